@@ -1,0 +1,256 @@
+// The object store: form uploads checked against a signed policy, objects served
+// back by key, and fixed-size copies made by the "x-oss-process" suffix.
+import fs from 'node:fs'
+import fsp from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import sharp from 'sharp'
+import { LIMITS } from '../config'
+import { BadRequest, readBody } from '../http/body'
+import { parseMultipart } from '../http/multipart'
+import { sendText } from '../http/respond'
+import { fileOfKey, keyProblem } from './keys'
+import { checkUpload, sniffPicture, UploadRefused, type PictureType, type Signer } from './policy'
+import { isSeedPictureKey, renderSeedPicture } from './pictures'
+
+const SEED_PREFIX = 'seed/'
+
+function sendStoreError(res: ServerResponse, status: number, code: string, message: string): void {
+  const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message.replace(/[<>&]/g, '')}</Message></Error>\n`
+  sendText(res, status, 'application/xml; charset=utf-8', xml, { 'Cache-Control': 'no-store' })
+}
+
+/**
+ * Seed pictures depend on nothing but their key, so every data folder on this
+ * machine shares one folder of them under the temp directory; a fresh server
+ * then renders only what no earlier one has.
+ */
+export function sharedSeedRoot(fallback: string): string {
+  const uid = typeof process.getuid === 'function' ? process.getuid() : 0
+  const dir = path.join(os.tmpdir(), `vunda-dev-seed-pictures-${uid}-v1`)
+  try {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+    const stat = fs.lstatSync(dir)
+    if (stat.isDirectory() && !stat.isSymbolicLink() && (typeof process.getuid !== 'function' || stat.uid === uid)) return dir
+  } catch {
+    // fall through to the data folder
+  }
+  return fallback
+}
+
+interface Resize {
+  mode: 'fixed' | 'fill' | 'lfit'
+  width: number
+  height: number
+}
+
+/** Reads "image/resize,m_fixed,h_240,w_240"; null when the text asks for something this store does not do. */
+export function parseProcess(text: string): Resize | null {
+  const match = /^image\/resize((?:,[a-z]_[a-z0-9]+)+)$/.exec(text)
+  if (!match) return null
+  const params = new Map<string, string>()
+  for (const item of match[1]!.slice(1).split(',')) {
+    const [name, value] = item.split('_') as [string, string]
+    if (params.has(name)) return null
+    params.set(name, value)
+  }
+  const mode = params.get('m') ?? 'lfit'
+  if (mode !== 'fixed' && mode !== 'fill' && mode !== 'lfit') return null
+  for (const name of params.keys()) if (!['m', 'w', 'h'].includes(name)) return null
+  const side = (value: string | undefined): number | null => {
+    if (value === undefined) return null
+    if (!/^\d{1,4}$/.test(value)) return NaN
+    return Number(value)
+  }
+  const w = side(params.get('w'))
+  const h = side(params.get('h'))
+  const valid = (n: number | null) => n === null || (Number.isInteger(n) && n >= 1 && n <= LIMITS.maxResizeSide)
+  if (!valid(w) || !valid(h) || (w === null && h === null)) return null
+  if (mode !== 'lfit' && (w === null || h === null)) return null
+  return { mode, width: w ?? h!, height: h ?? w! }
+}
+
+async function writeAtomically(file: string, data: Buffer): Promise<void> {
+  await fsp.mkdir(path.dirname(file), { recursive: true })
+  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`
+  await fsp.writeFile(temp, data)
+  await fsp.rename(temp, file)
+}
+
+async function readIfExists(file: string): Promise<Buffer | null> {
+  try {
+    return await fsp.readFile(file)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT' || (err as NodeJS.ErrnoException).code === 'ENOTDIR') return null
+    throw err
+  }
+}
+
+export interface StoreOptions {
+  /** Uploaded objects. */
+  objectsRoot: string
+  /** Resized copies of uploaded objects. */
+  cacheRoot: string
+  /** Rendered seed pictures and their resized copies. */
+  seedRoot: string
+  signer: Signer
+}
+
+export class ObjectStore {
+  private readonly inFlight = new Map<string, Promise<Buffer | null>>()
+
+  constructor(private readonly options: StoreOptions) {}
+
+  /** Runs `make` once for concurrent callers of the same name. */
+  private once(name: string, make: () => Promise<Buffer | null>): Promise<Buffer | null> {
+    let pending = this.inFlight.get(name)
+    if (!pending) {
+      pending = make().finally(() => this.inFlight.delete(name))
+      this.inFlight.set(name, pending)
+    }
+    return pending
+  }
+
+  private async original(key: string): Promise<Buffer | null> {
+    if (key.startsWith(SEED_PREFIX)) {
+      const file = fileOfKey(this.options.seedRoot, key)
+      const stored = await readIfExists(file)
+      if (stored || !isSeedPictureKey(key)) return stored
+      return this.once(`render:${key}`, async () => {
+        const picture = await renderSeedPicture(key)
+        if (picture) await writeAtomically(file, picture)
+        return picture
+      })
+    }
+    return readIfExists(fileOfKey(this.options.objectsRoot, key))
+  }
+
+  private resizedFile(key: string, resize: Resize): string {
+    const root = key.startsWith(SEED_PREFIX) ? path.join(this.options.seedRoot, '.resized') : this.options.cacheRoot
+    return fileOfKey(root, `${resize.mode}_${resize.width}x${resize.height}/${key}`)
+  }
+
+  private async resized(key: string, resize: Resize): Promise<Buffer | null> {
+    const file = this.resizedFile(key, resize)
+    const cached = await readIfExists(file)
+    if (cached) return cached
+    return this.once(`resize:${file}`, async () => {
+      const source = await this.original(key)
+      if (!source) return null
+      const type = sniffPicture(source)
+      const fit = resize.mode === 'fixed' ? 'fill' : resize.mode === 'fill' ? 'cover' : 'inside'
+      let image = sharp(source).rotate().resize(resize.width, resize.height, { fit })
+      image = type === 'image/png' ? image.png() : type === 'image/webp' ? image.webp() : type === 'image/gif' ? image.gif() : image.jpeg({ quality: 82 })
+      const out = await image.toBuffer()
+      await writeAtomically(file, out)
+      return out
+    })
+  }
+
+  /** GET or HEAD of `${store}/<key>`, with an optional resize. */
+  async serve(req: IncomingMessage, res: ServerResponse, rawKey: string, query: URLSearchParams): Promise<void> {
+    let key: string
+    try {
+      key = decodeURIComponent(rawKey)
+    } catch {
+      return sendStoreError(res, 400, 'InvalidObjectName', 'The key is not valid')
+    }
+    if (keyProblem(key)) return sendStoreError(res, 400, 'InvalidObjectName', 'The key is not valid')
+    const processText = query.get('x-oss-process')
+    let data: Buffer | null
+    if (processText !== null) {
+      const resize = parseProcess(processText)
+      if (!resize) return sendStoreError(res, 400, 'InvalidArgument', 'The image process is not supported')
+      data = await this.resized(key, resize)
+    } else {
+      data = await this.original(key)
+    }
+    if (!data) return sendStoreError(res, 404, 'NoSuchKey', 'The specified key does not exist.')
+    const type: PictureType | null = sniffPicture(data)
+    res.statusCode = 200
+    res.setHeader('Content-Type', type ?? 'application/octet-stream')
+    if (!type) res.setHeader('Content-Disposition', 'attachment')
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+    res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+    res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
+    res.setHeader('Cache-Control', key.startsWith(SEED_PREFIX) ? 'public, max-age=86400' : 'public, max-age=3600')
+    res.setHeader('Content-Length', data.length)
+    res.end(req.method === 'HEAD' ? undefined : data)
+  }
+
+  /** POST of the upload form to the store's address. */
+  async upload(req: IncomingMessage, res: ServerResponse, nowMs: number): Promise<void> {
+    let body: Buffer
+    try {
+      body = await readBody(req, LIMITS.uploadBodyBytes)
+    } catch (err) {
+      if (err instanceof BadRequest && err.status === 413) {
+        res.setHeader('Connection', 'close')
+        return sendStoreError(res, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size')
+      }
+      throw err
+    }
+    try {
+      const parts = parseMultipart(body, req.headers['content-type'])
+      const fileIndex = parts.findIndex((part) => part.name === 'file')
+      if (fileIndex === -1) throw new UploadRefused(400, 'InvalidArgument', 'The form has no file')
+      if (fileIndex !== parts.length - 1) throw new UploadRefused(400, 'InvalidArgument', 'The file must be the last field of the form')
+      const fields = new Map<string, string>()
+      for (const part of parts.slice(0, -1)) {
+        if (part.filename !== undefined) throw new UploadRefused(400, 'InvalidArgument', 'Only the field "file" may hold a file')
+        if (!fields.has(part.name)) fields.set(part.name, part.data.toString('utf8'))
+      }
+      const file = parts[fileIndex]!.data
+      const key = fields.get('key') ?? ''
+      const problem = keyProblem(key)
+      if (problem) throw new UploadRefused(400, 'InvalidObjectName', `The key is not valid: ${problem}`)
+      checkUpload(
+        this.options.signer,
+        { policy: fields.get('policy'), accessId: fields.get('OSSAccessKeyId'), signature: fields.get('signature'), key, size: file.length },
+        nowMs,
+      )
+      if (!sniffPicture(file)) throw new UploadRefused(400, 'InvalidArgument', 'Only JPEG, PNG, WebP and GIF pictures are accepted')
+      try {
+        await sharp(file).metadata()
+      } catch {
+        throw new UploadRefused(400, 'InvalidArgument', 'The picture cannot be read')
+      }
+      const target = fileOfKey(this.options.objectsRoot, key)
+      try {
+        await writeAtomically(target, file)
+      } catch (err) {
+        const code = (err as NodeJS.ErrnoException).code
+        if (code === 'EEXIST' || code === 'ENOTDIR' || code === 'EISDIR') throw new UploadRefused(409, 'InvalidObjectName', 'The key clashes with an existing object')
+        throw err
+      }
+      await this.dropResized(key)
+      const status = fields.get('success_action_status')
+      if (status === '200') {
+        res.statusCode = 200
+        res.setHeader('Content-Length', 0)
+        res.end()
+      } else if (status === '201') {
+        sendText(res, 201, 'application/xml; charset=utf-8', `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Key>${key}</Key></PostResponse>\n`)
+      } else {
+        res.statusCode = 204
+        res.end()
+      }
+    } catch (err) {
+      if (err instanceof UploadRefused) return sendStoreError(res, err.status, err.code, err.message)
+      if (err instanceof BadRequest) return sendStoreError(res, err.status, 'MalformedPOSTRequest', err.message)
+      throw err
+    }
+  }
+
+  private async dropResized(key: string): Promise<void> {
+    let sizes: string[]
+    try {
+      sizes = await fsp.readdir(this.options.cacheRoot)
+    } catch {
+      return
+    }
+    await Promise.all(sizes.map((size) => fsp.rm(fileOfKey(this.options.cacheRoot, `${size}/${key}`), { force: true })))
+  }
+}

@@ -1,0 +1,20 @@
+// Settings fixed at build time. VITE_API_BASE_URL and VITE_SITE_BASE_URL are read by
+// a plain `vite build`; without them the app talks to the development server.
+
+function setting(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim()
+  return (v || fallback).replace(/\/+$/, '')
+}
+
+export const settings = {
+  appName: 'Vunda社区',
+  appId: 'com.vunda.community',
+  versionName: '1.0.0',
+  versionCode: 100,
+  /** The API server; its path ends in /v1. */
+  apiBaseUrl: setting(import.meta.env.VITE_API_BASE_URL, __API_DEFAULT__),
+  /** The service's web site, home of the legal pages. */
+  siteBaseUrl: setting(import.meta.env.VITE_SITE_BASE_URL, __SITE_DEFAULT__),
+  /** Every request, upload and download gives up after this long. */
+  networkTimeoutMs: 60000,
+} as const

@@ -1,0 +1,193 @@
+import { hapticImpact } from '@/platform/haptics'
+import { toast } from '@/platform/toast'
+import { emit } from './events'
+import { count, isSet } from './flags'
+import { requireLogin } from './guard'
+import { api, refusal, replyMsg, type Reply } from './request'
+import type { ApiPath, MethodWord } from './endpoints'
+
+// The five toggles: post like, post collection, comment like, comment collection and
+// follow. Each call site passes only what differs: the login guard, the haptic tap,
+// whether the record is changed here, whether the change is broadcast.
+//
+// Every toggle treats a reply whose data carries an error code as a refusal (its text
+// is shown and nothing changes), and ignores taps on the same target while its own
+// request is in flight.
+
+export interface ToggleSite {
+  /** Open the login page instead when nobody is logged in. */
+  guard?: boolean
+  /** The iOS haptic tap, given at the tap. */
+  haptic?: boolean
+  /** Change the record on success (the site keeps its own copy). */
+  local?: boolean
+  /** Send "updateFollowOrSupport" on success. */
+  broadcast?: boolean
+}
+
+export type ToggleResult = 'done' | 'refused' | 'failed' | 'busy' | 'guarded'
+
+export interface PostLike {
+  id: number
+  issupport?: unknown
+  supportcount?: unknown
+  iscollection?: unknown
+}
+
+export interface CommentLike {
+  id: number
+  issupport?: unknown
+  zan_count?: unknown
+  iscollection?: unknown
+}
+
+export interface Followable {
+  isfollow?: unknown
+}
+
+const inFlight = new Set<string>()
+
+type Judge = (reply: Reply) => string | null
+
+/** Strict handling: the pair's own texts, then an error code, are refusals. */
+function strict(pair: readonly [string, string]): Judge {
+  return (reply) => {
+    const msg = replyMsg(reply)
+    if (pair.includes(msg)) return msg
+    return refusal(reply)
+  }
+}
+
+/** Lenient handling: only an error code is a refusal. */
+const lenient: Judge = (reply) => refusal(reply)
+
+async function run(
+  key: string,
+  site: ToggleSite,
+  path: ApiPath,
+  fields: Record<string, string | number>,
+  judge: Judge,
+  method?: MethodWord,
+): Promise<ToggleResult> {
+  if (site.guard && !requireLogin()) return 'guarded'
+  if (inFlight.has(key)) return 'busy'
+  if (site.haptic) hapticImpact()
+  inFlight.add(key)
+  try {
+    const res = await api(path, fields, method)
+    if (!res.ok) return 'failed'
+    const refused = judge(res.reply)
+    if (refused !== null) {
+      toast(refused)
+      return 'refused'
+    }
+    return 'done'
+  } finally {
+    inFlight.delete(key)
+  }
+}
+
+const LIKE_TEXTS = ['已经赞过了', '还有没有点赞过'] as const
+const COLLECT_TEXTS = ['已经收藏过了', '还没有收藏过'] as const
+
+/** Likes the post, or withdraws the like when `issupport` is set. */
+export async function togglePostLike(post: PostLike, site: ToggleSite): Promise<ToggleResult> {
+  const id = post.id
+  const wasSet = isSet(post.issupport)
+  const result = await run(
+    `post-like:${id}`,
+    site,
+    wasSet ? '/unsupportpost' : '/supportpost',
+    { post_id: id, support: 1 },
+    strict(LIKE_TEXTS),
+  )
+  if (result !== 'done') return result
+  if (site.local) {
+    post.issupport = !wasSet
+    post.supportcount = count(post.supportcount) + (wasSet ? -1 : 1)
+  }
+  if (site.broadcast) emit('updateFollowOrSupport', { data: { type: wasSet ? 'unsupport' : 'support', id } })
+  return result
+}
+
+/** Collects the post, or withdraws the collection when `iscollection` is set. */
+export async function togglePostCollection(post: PostLike, site: ToggleSite): Promise<ToggleResult> {
+  const id = post.id
+  const wasSet = isSet(post.iscollection)
+  const result = await run(
+    `post-collect:${id}`,
+    site,
+    wasSet ? '/uncollectionpost' : '/collectionpost',
+    { post_id: id, support: 1 },
+    strict(COLLECT_TEXTS),
+  )
+  if (result !== 'done') return result
+  if (site.local) post.iscollection = !wasSet
+  if (site.broadcast) emit('updateFollowOrSupport', { data: { type: wasSet ? 'uncolloction' : 'colloction', id } })
+  return result
+}
+
+/**
+ * Likes the comment (or reply), or withdraws the like. `commentId` overrides the id that
+ * is sent (the like notifications send their entry's id).
+ */
+export async function toggleCommentLike(
+  comment: CommentLike,
+  site: ToggleSite,
+  commentId: number = comment.id,
+): Promise<ToggleResult> {
+  const wasSet = isSet(comment.issupport)
+  const result = await run(
+    `comment-like:${commentId}`,
+    site,
+    wasSet ? '/unsupportcomment' : '/supportcomment',
+    { comment_id: commentId },
+    lenient,
+  )
+  if (result !== 'done') return result
+  if (site.local !== false) {
+    comment.issupport = !wasSet
+    comment.zan_count = count(comment.zan_count) + (wasSet ? -1 : 1)
+  }
+  return result
+}
+
+/** Collects the comment, or withdraws the collection. */
+export async function toggleCommentCollection(comment: CommentLike, site: ToggleSite): Promise<ToggleResult> {
+  const wasSet = isSet(comment.iscollection)
+  const result = await run(
+    `comment-collect:${comment.id}`,
+    site,
+    wasSet ? '/uncollectioncomment' : '/collectioncomment',
+    { comment_id: comment.id },
+    strict(COLLECT_TEXTS),
+  )
+  if (result !== 'done') return result
+  if (site.local !== false) comment.iscollection = !wasSet
+  return result
+}
+
+export interface FollowSite extends ToggleSite {
+  /** What happens to the record's flag on success: inverted, set to followed, or left. */
+  change?: 'invert' | 'follow' | 'none'
+  method?: MethodWord
+}
+
+/** Follows the member `userId`, or un-follows when the record's `isfollow` is set. */
+export async function toggleFollow(record: Followable, userId: number, site: FollowSite): Promise<ToggleResult> {
+  const wasSet = isSet(record.isfollow)
+  const result = await run(
+    `follow:${userId}`,
+    site,
+    wasSet ? '/unfollowuser' : '/followuser',
+    { follow_id: userId },
+    lenient,
+    site.method,
+  )
+  if (result !== 'done') return result
+  const change = site.change ?? 'none'
+  if (change === 'invert') record.isfollow = !wasSet
+  else if (change === 'follow') record.isfollow = true
+  if (site.broadcast) emit('updateFollowOrSupport', { data: { type: wasSet ? 'unfollow' : 'follow', user_id: userId } })
+  return result
+}

@@ -1,0 +1,144 @@
+import { settings } from '@/app/settings'
+import { httpRequest } from '@/platform/http'
+import { toast } from '@/platform/toast'
+import { getToken } from './session'
+import { ENDPOINTS, type ApiPath, type MethodWord } from './endpoints'
+
+// The ApiClient: the one way the app talks to the API server. Every call resolves
+// exactly once, with the reply or with a failure value; it never throws.
+
+export type FieldValue = string | number | boolean | null | undefined | ReadonlyArray<string | number>
+export type Fields = Record<string, FieldValue>
+
+export interface RequestOptions {
+  url: string
+  method: MethodWord
+  data?: Fields
+  /** Attach the `token` header. */
+  token?: boolean
+  /** With `token`: send even when no token is stored. */
+  noCheck?: boolean
+}
+
+/** The server's JSON envelope. */
+export interface Envelope<T = unknown> {
+  msg?: unknown
+  data?: T
+  [k: string]: unknown
+}
+
+/** What a successful call delivers: the envelope under `data`. */
+export interface Reply<T = unknown> {
+  data: Envelope<T>
+  statusCode: number
+}
+
+export type FailureKind = 'failed' | 'stopped' | 'error'
+
+export type Outcome<T = unknown> =
+  | { ok: true; reply: Reply<T> }
+  | { ok: false; kind: FailureKind; error: unknown }
+
+export const EXPIRED_LOGIN_TOAST = '登录过期,请重新登录'
+
+/** Form encoding: numbers as text, lists joined by ",", absent values as the empty text. */
+export function encodeForm(data: Fields | undefined): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data ?? {})) {
+    if (Array.isArray(value)) params.append(key, value.join(','))
+    else if (value === null || value === undefined) params.append(key, '')
+    else params.append(key, String(value))
+  }
+  return params.toString()
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export async function request<T = unknown>(options: RequestOptions): Promise<Outcome<T>> {
+  let headers: Record<string, string>
+  let body: string
+  try {
+    headers = { 'content-type': 'application/x-www-form-urlencoded' }
+    if (options.token) {
+      const token = getToken()
+      headers.token = token
+      if (!options.noCheck && token === '') {
+        toast(EXPIRED_LOGIN_TOAST)
+        return { ok: false, kind: 'stopped', error: new Error(`stopped: ${options.url}`) }
+      }
+    }
+    body = encodeForm(options.data)
+  } catch (error) {
+    return { ok: false, kind: 'error', error }
+  }
+
+  const res = await httpRequest({
+    url: settings.apiBaseUrl + options.url,
+    method: options.method,
+    headers,
+    body,
+    timeoutMs: settings.networkTimeoutMs,
+  })
+  if (!res.ok) {
+    console.warn(`[request] ${options.url} ${res.timedOut ? 'timed out' : 'failed'}`)
+    return { ok: false, kind: 'failed', error: res.error }
+  }
+  let envelope: unknown
+  try {
+    envelope = JSON.parse(res.text)
+  } catch {
+    envelope = undefined
+  }
+  if (!isEnvelope(envelope)) {
+    console.warn(`[request] ${options.url} answered ${res.status} without an envelope`)
+    return { ok: false, kind: 'failed', error: new Error(`no envelope (status ${res.status})`) }
+  }
+  return { ok: true, reply: { data: envelope as Envelope<T>, statusCode: res.status } }
+}
+
+/** Calls a catalogue path with its own method word and token mode. */
+export function api<T = unknown>(path: ApiPath, data?: Fields, method?: MethodWord): Promise<Outcome<T>> {
+  const info = ENDPOINTS[path]
+  return request<T>({
+    url: path,
+    method: method ?? info.method,
+    data,
+    token: info.token !== 'none',
+    noCheck: info.token === 'optional',
+  })
+}
+
+// Readers of the envelope. Replies come from outside: each reader checks the shape
+// and falls back to an empty value rather than trusting it.
+
+export function replyMsg(reply: Reply): string {
+  const msg = reply.data.msg
+  return typeof msg === 'string' ? msg : ''
+}
+
+/** `data.data` when it is a list, else the empty list. */
+export function replyList<T = Record<string, unknown>>(reply: Reply): T[] {
+  const d = reply.data.data
+  return Array.isArray(d) ? (d.filter((x) => x !== null && x !== undefined) as T[]) : []
+}
+
+/** `data.data` when it is an object (not a list), else null. */
+export function replyObject<T = Record<string, unknown>>(reply: Reply): T | null {
+  const d = reply.data.data
+  return typeof d === 'object' && d !== null && !Array.isArray(d) ? (d as T) : null
+}
+
+/**
+ * The refusal text when the server refused: `data.data.errorCode` set to anything but
+ * 0 or the empty text. Returns null for every other reply.
+ */
+export function refusal(reply: Reply): string | null {
+  const d = replyObject<{ errorCode?: unknown; msg?: unknown }>(reply)
+  if (!d) return null
+  const code = d.errorCode
+  if (code === undefined || code === null || code === false || code === 0 || code === '' || code === '0') return null
+  if (typeof d.msg === 'string' && d.msg) return d.msg
+  return replyMsg(reply) || '操作失败'
+}

@@ -1,0 +1,60 @@
+import { getItem, removeItem, setItem } from '@/platform/storage'
+
+// The SessionRecord: the whole reply of the last successful login, under "login",
+// with true under "loginstate". The token is its data.data.token; the member's id
+// is data.data.user_id. A record that cannot be read counts as logged out and is
+// removed.
+
+export const LOGIN_KEY = 'login'
+export const LOGIN_STATE_KEY = 'loginstate'
+
+export interface SessionRecord {
+  data: { msg?: unknown; data?: { token?: unknown; user_id?: unknown; [k: string]: unknown } | null }
+  [k: string]: unknown
+}
+
+function readRecord(): SessionRecord | null {
+  const raw = getItem(LOGIN_KEY)
+  if (raw === '') return null
+  try {
+    const value: unknown = JSON.parse(raw)
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const data = (value as { data?: unknown }).data
+      if (data && typeof data === 'object') return value as SessionRecord
+    }
+  } catch {
+    // fall through
+  }
+  removeItem(LOGIN_KEY)
+  removeItem(LOGIN_STATE_KEY)
+  return null
+}
+
+/** True when a record is stored (the login guard's test). */
+export function hasSession(): boolean {
+  return readRecord() !== null
+}
+
+/** The session token, or the empty text. */
+export function getToken(): string {
+  const token = readRecord()?.data?.data?.token
+  return typeof token === 'string' ? token : ''
+}
+
+/** The current member's id as a number, 0 when nobody is logged in. */
+export function getSelfUserId(): number {
+  const id = readRecord()?.data?.data?.user_id
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : 0
+}
+
+/** Stores the login reply as the SessionRecord. */
+export function storeSession(reply: unknown): void {
+  setItem(LOGIN_KEY, JSON.stringify(reply))
+  setItem(LOGIN_STATE_KEY, JSON.stringify(true))
+}
+
+/** Removes both keys at once. */
+export function clearSession(): void {
+  removeItem(LOGIN_KEY)
+  removeItem(LOGIN_STATE_KEY)
+}

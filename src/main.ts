@@ -1,0 +1,37 @@
+import { createApp, nextTick, type App as VueApp } from 'vue'
+import App from './App.vue'
+import './styles/global.css'
+import { initStorage } from '@/platform/storage'
+import { initPageStack, setRestartHandler } from '@/platform/pageStack'
+import { hideLaunchScreen, lockPortrait, setupStatusBar } from '@/platform/launch'
+import { clearAllEvents } from '@/common/events'
+
+let app: VueApp | null = null
+
+function mount(): void {
+  initPageStack()
+  app = createApp(App)
+  app.config.errorHandler = (err, _instance, info) => {
+    console.error(`[app] ${info}`, err)
+  }
+  app.mount('#app')
+}
+
+setRestartHandler(async () => {
+  app?.unmount()
+  app = null
+  clearAllEvents()
+  mount()
+  await nextTick()
+})
+
+async function launch(): Promise<void> {
+  await initStorage()
+  void lockPortrait()
+  void setupStatusBar()
+  mount()
+  await nextTick()
+  requestAnimationFrame(() => void hideLaunchScreen())
+}
+
+void launch()

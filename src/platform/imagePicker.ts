@@ -1,0 +1,74 @@
+import { isNative } from './native'
+
+/** A picture picked from the album. */
+export interface PickedImage {
+  /** A local address the app can show at once (an object or file URL). */
+  path: string
+  /** The picked file's own name, e.g. "IMG_0012.jpeg"; may be empty. */
+  name: string
+  /** Its content type, e.g. "image/jpeg"; may be empty. */
+  type: string
+  blob: Blob
+}
+
+let activeInput: HTMLInputElement | null = null
+
+function pickInBrowser(limit: number): Promise<PickedImage[]> {
+  return new Promise((resolve) => {
+    activeInput?.remove()
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = limit > 1
+    input.style.display = 'none'
+    input.setAttribute('data-image-picker', '')
+    activeInput = input
+    let settled = false
+    const finish = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      if (activeInput === input) activeInput = null
+      resolve(
+        files
+          .filter((f) => f.type === '' || f.type.startsWith('image/'))
+          .slice(0, limit)
+          .map((f) => ({ path: URL.createObjectURL(f), name: f.name, type: f.type, blob: f })),
+      )
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function pickOnPhone(limit: number): Promise<PickedImage[]> {
+  const { Camera } = await import('@capacitor/camera')
+  try {
+    const res = await Camera.pickImages({ limit, quality: 90 })
+    const out: PickedImage[] = []
+    for (const photo of res.photos.slice(0, limit)) {
+      if (!photo.webPath) continue
+      const blob = await (await fetch(photo.webPath)).blob()
+      const base = photo.path ?? photo.webPath
+      const name = base.split('/').pop() ?? ''
+      out.push({ path: photo.webPath, name, type: blob.type || `image/${photo.format}`, blob })
+    }
+    return out
+  } catch {
+    // Cancelled, or the album refused.
+    return []
+  }
+}
+
+/**
+ * Opens the album (never the camera) for at most `limit` pictures. Resolves with the
+ * picked pictures in the order the picker returned them, or an empty list when the
+ * member cancelled or the limit is 0.
+ */
+export async function pickImages(limit: number): Promise<PickedImage[]> {
+  const n = Math.floor(limit)
+  if (!(n > 0)) return []
+  return isNative() ? pickOnPhone(n) : pickInBrowser(n)
+}
