@@ -28,6 +28,8 @@ export interface ApiCall {
 
 export interface Stack {
   api: DevServer
+  /** The development server's own address, for direct calls. */
+  apiOrigin: string
   appUrl: string
   browser: Browser
   context: BrowserContext
@@ -128,7 +130,8 @@ export async function startStack(opts: { viewport?: { width: number; height: num
     publicOrigin: appOrigin,
     onSmsCode: (phone, code) => smsCodes.set(phone, code),
   })
-  apiOrigin = api.origin
+  // The server's own address (its `origin` is the public one, this app's origin).
+  apiOrigin = `http://127.0.0.1:${api.port}`
 
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -170,6 +173,7 @@ export async function startStack(opts: { viewport?: { width: number; height: num
 
   return {
     api,
+    apiOrigin,
     appUrl: `${appOrigin}/`,
     browser,
     context,
@@ -189,12 +193,14 @@ export async function startStack(opts: { viewport?: { width: number; height: num
 /** Logs a demo member in through the server and stores the session as the app does. */
 export async function loginAs(stack: Stack, which = 0): Promise<{ token: string; userId: number }> {
   const account = DEMO_ACCOUNTS[which]
-  const res = await fetch(`${stack.api.origin}/v1/login`, {
+  const res = await fetch(`${stack.apiOrigin}/v1/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ phone: account.phone, password: account.password }).toString(),
   })
-  const envelope = (await res.json()) as { data: { token: string; user_id: number } }
+  const text = await res.text()
+  if (!res.ok || !text) throw new Error(`login failed: HTTP ${res.status}`)
+  const envelope = JSON.parse(text) as { data: { token: string; user_id: number } }
   await stack.page.evaluate((record) => {
     localStorage.setItem('login', JSON.stringify(record))
     localStorage.setItem('loginstate', 'true')
@@ -204,7 +210,7 @@ export async function loginAs(stack: Stack, which = 0): Promise<{ token: string;
 
 /** Calls the server directly as a member (for setting up or checking state). */
 export async function apiCall(stack: Stack, path: string, fields: Record<string, string | number> = {}, token = '') {
-  const res = await fetch(`${stack.api.origin}/v1${path}`, {
+  const res = await fetch(`${stack.apiOrigin}/v1${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', token },
     body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
@@ -228,6 +234,17 @@ export async function waitFor(predicate: () => boolean, timeoutMs = 10000): Prom
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+}
+
+/**
+ * Loads the app afresh with `route` open above the entry page, as after a reload on that
+ * page. Query values are given as the page receives them (texts).
+ */
+export async function openRoute(stack: Stack, route: string, query: Record<string, string> = {}): Promise<void> {
+  const qs = new URLSearchParams(query).toString()
+  await stack.page.goto('about:blank')
+  await stack.page.goto(`${stack.appUrl}#/${route}${qs ? `?${qs}` : ''}`)
+  await topPage(stack.page, route).waitFor()
 }
 
 /** The top page of the stack (the one that takes taps). */

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { callsTo, loginAs, openRoute, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
+
+const FEEDS = ['/newpost', '/imagepostlist', '/textpostlIst']
+
+describe('app shell', () => {
+  let stack: Stack
+
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  it('launches on the entry page and asks only for the home feeds', async () => {
+    const { page } = stack
+    await page.goto(stack.appUrl)
+    await page.locator('section.app-page[data-route="pages/index/index"]').waitFor()
+    await page.waitForTimeout(1500)
+    const paths = stack.calls.map((c) => c.path)
+    expect(paths.every((p) => FEEDS.includes(p))).toBe(true)
+    expect(paths).not.toContain('/usermsg')
+    expect(paths).not.toContain('/prviteuserinfo')
+    expect(paths).not.toContain('/gettopicclass')
+    await screenshot(page, 'shell-launch')
+  })
+
+  it('every tap on 消息 and 我的 loads that tab again; 发现 loads once', async () => {
+    const { page } = stack
+    await loginAs(stack, 0)
+    const tab = (n: number) => page.locator(`[data-tab-position="${n}"]`)
+    await tab(3).click()
+    await tab(3).click()
+    await waitFor(() => callsTo(stack, '/usermsg').length === 2)
+    await tab(4).click()
+    await tab(4).click()
+    await tab(4).click()
+    await waitFor(() => callsTo(stack, '/prviteuserinfo').length === 3)
+    await tab(1).click()
+    await tab(1).click()
+    await waitFor(() => callsTo(stack, '/gettopicclass').length === 1)
+    await page.waitForTimeout(500)
+    expect(callsTo(stack, '/gettopicclass')).toHaveLength(1)
+    expect(callsTo(stack, '/usermsg').every((c) => c.token && c.token.length > 0)).toBe(true)
+  })
+
+  it('"+" opens the compose page and back shows the tab that was selected', async () => {
+    const { page } = stack
+    await page.locator('[data-tab-position="4"]').click()
+    await page.locator('[data-tab-position="2"]').click()
+    await topPage(page, 'pages/add/add').waitFor()
+    await expect.poll(() => page.locator('[data-tab-position="4"]').getAttribute('aria-selected')).toBe('true')
+    await page.goBack()
+    await topPage(page, 'pages/index/index').waitFor()
+    expect(await page.locator('[data-tab-position="4"]').getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => page.locator('section.app-page').count()).toBe(1)
+  })
+
+  it("the browser's back closes one page at a time", async () => {
+    const { page } = stack
+    await openRoute(stack, 'pages/login/login')
+    await topPage(page, 'pages/login/login').getByText('验证码登录').click()
+    await topPage(page, 'pages/login/phoneCodeLogin').waitFor()
+    expect(await page.locator('section.app-page').count()).toBe(3)
+    await page.goBack()
+    await topPage(page, 'pages/login/login').waitFor()
+    await page.goBack()
+    await topPage(page, 'pages/index/index').waitFor()
+    await expect.poll(() => page.locator('section.app-page').count()).toBe(1)
+  })
+
+  it('a malformed page address opens nothing and throws nothing', async () => {
+    const { page } = stack
+    stack.errors.length = 0
+    await page.goto('about:blank')
+    await page.goto(`${stack.appUrl}#/pages/detail/detail?item=%E0%A4%A`)
+    await page.locator('section.app-page[data-route="pages/index/index"]').waitFor()
+    await page.waitForTimeout(800)
+    expect(stack.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  })
+})
