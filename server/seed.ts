@@ -19,7 +19,7 @@ export interface DemoAccount {
   has_referrer: boolean
 }
 
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+export const DEMO_ACCOUNTS: readonly [DemoAccount, DemoAccount] = [
   { phone: '13800000000', password: '123456', user_id: 1, username: NICKNAMES[0], invite_code: inviteCodeOf(1), has_referrer: true },
   { phone: '13800000001', password: '123456', user_id: 2, username: NICKNAMES[1], invite_code: inviteCodeOf(2), has_referrer: false },
 ]
@@ -136,7 +136,7 @@ export function seedCommunity(db: Db, input: SeedInput): void {
   const insertNotice = db.prepare('INSERT INTO notifications (user_id, kind, actor_id, post_id, comment_id, create_time) VALUES (?, ?, ?, ?, ?, ?)')
   const comments: { id: number; post: number; author: number; time: number }[] = []
   let commentId = 0
-  const commenter = () => (rng.chance(0.1) ? 1 : rng.int(2, members))
+  const commenter = () => (rng.chance(0.03) ? 1 : rng.int(2, members))
   const addComment = (post: (typeof posts)[number], author: number, text: string, fid: number, replyid: number, time: number) => {
     commentId++
     const img = rng.chance(0.12) ? Array.from({ length: rng.int(1, 3) }, (_, i) => ownPicture(`seed/comment/${commentId}-${i + 1}.jpg`)).join(',') : ''
@@ -172,8 +172,7 @@ export function seedCommunity(db: Db, input: SeedInput): void {
   const insertCommentLike = db.prepare('INSERT INTO comment_supports (user_id, comment_id, create_time) VALUES (?, ?, ?)')
   const insertCommentCollection = db.prepare('INSERT INTO comment_collections (user_id, comment_id, create_time) VALUES (?, ?, ?)')
   for (const comment of comments) {
-    const boost = comment.author === 1 ? 0.6 : 0
-    const likers = rng.sample(memberIds, Math.floor(Math.pow(rng.next(), 2.5 - boost * 2) * 8))
+    const likers = rng.sample(memberIds, Math.floor(Math.pow(rng.next(), comment.author === 1 ? 1.5 : 2.5) * 8))
     for (const liker of likers) {
       const time = between(rng, comment.time, now)
       insertCommentLike.run(liker, comment.id, time)

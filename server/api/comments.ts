@@ -1,10 +1,10 @@
 // Comments under posts, the reply threads inside them, and a member's comments.
 import { LIMITS } from '../config'
 import { notFound, reply, Refusal, type ApiContext, type Routes } from './context'
-import { commentById, commentPage, postById, replyItem, sql } from './records'
+import { commentById, commentPage, postById, replyItem, sql, sqlValue } from './records'
 
 function postAuthor(ctx: ApiContext, postId: number): number {
-  const author = sql(ctx.db, 'SELECT user_id FROM posts WHERE id = ?').pluck().get(postId) as number | undefined
+  const author = sqlValue(ctx.db, 'SELECT user_id FROM posts WHERE id = ?').get(postId) as number | undefined
   if (author === undefined) throw notFound('帖子')
   return author
 }
@@ -111,7 +111,7 @@ export const commentRoutes: Routes = {
       const head = threadHead(ctx)
       const quotedId = ctx.input.id('sub_comment_id')
       if (quotedId === head.id) return addComment(ctx, head.post_id, head.id, head.id)
-      const quoted = sql(ctx.db, 'SELECT fid FROM comments WHERE id = ?').pluck().get(quotedId) as number | undefined
+      const quoted = sqlValue(ctx.db, 'SELECT fid FROM comments WHERE id = ?').get(quotedId) as number | undefined
       if (quoted !== head.id) throw notFound('回复')
       return addComment(ctx, head.post_id, head.id, quotedId)
     },

@@ -4,14 +4,14 @@ import type { Db } from '../db/schema'
 import { digest, newToken, sameText, sixDigitCode, verifyPassword } from '../lib/secrets'
 import { OWN_PREFIX } from '../oss/urls'
 import { reply, Refusal, type ApiContext, type Routes } from './context'
-import { memberById, sql } from './records'
+import { memberById, sql, sqlValue } from './records'
 
 export const PHONE_RULE = /^1(3\d|4[5-9]|5[0-35-9]|6[567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
 
 /** The member of a session token, or 0. */
 export function memberOfToken(db: Db, token: string): number {
   if (token === '' || token.length > 200) return 0
-  const id = sql(db, 'SELECT user_id FROM sessions WHERE token_digest = ?').pluck().get(digest(token)) as number | undefined
+  const id = sqlValue(db, 'SELECT user_id FROM sessions WHERE token_digest = ?').get(digest(token)) as number | undefined
   return id ?? 0
 }
 
@@ -76,7 +76,7 @@ export const memberRoutes: Routes = {
     handle(ctx) {
       const phone = ctx.input.text('phone', 64).trim()
       if (!PHONE_RULE.test(phone)) throw new Refusal(400, '手机号码不合法')
-      const last = sql(ctx.db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | undefined
+      const last = sqlValue(ctx.db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as number | undefined
       if (last !== undefined && ctx.now - last < LIMITS.smsResendSeconds) throw new Refusal(429, '发送太频繁，请稍后再试')
       const code = sixDigitCode()
       sql(
@@ -105,7 +105,7 @@ export const memberRoutes: Routes = {
       }
       // A code serves once; the resend pause still counts from when it was sent.
       sql(ctx.db, 'UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone)
-      const existing = sql(ctx.db, 'SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined
+      const existing = sqlValue(ctx.db, 'SELECT id FROM users WHERE phone = ?').get(phone) as number | undefined
       return loginReply(ctx, existing ?? createMember(ctx.db, phone, ctx.now))
     },
   },

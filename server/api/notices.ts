@@ -1,7 +1,7 @@
 // Notifications: new followers, comments on one's posts, likes on one's comments.
 import { LIMITS } from '../config'
 import { pageOffset, reply, type ApiContext, type Routes } from './context'
-import { commentById, isFollowing, memberBrief, postById, sql } from './records'
+import { commentById, isFollowing, memberBrief, postById, sql, sqlValue } from './records'
 
 type Kind = 'fensi' | 'comment' | 'support'
 
@@ -22,7 +22,7 @@ const SUMMARY: { type: Kind; name: string }[] = [
 function preview(ctx: ApiContext, kind: Kind, row: NoticeRow): string {
   const actor = memberBrief(ctx, row.actor_id).username
   if (kind === 'fensi') return `${actor} 关注了你`
-  const text = row.comment_id ? (sql(ctx.db, 'SELECT data FROM comments WHERE id = ?').pluck().get(row.comment_id) as string | undefined) : undefined
+  const text = row.comment_id ? (sqlValue(ctx.db, 'SELECT data FROM comments WHERE id = ?').get(row.comment_id) as string | undefined) : undefined
   const said = text ? text : '[图片]'
   return kind === 'comment' ? `${actor} 评论了你的帖子：${said}` : `${actor} 赞了你的评论：${said}`
 }
@@ -44,7 +44,7 @@ export const noticeRoutes: Routes = {
     access: 'member',
     handle(ctx) {
       const summary = SUMMARY.map(({ type, name }) => {
-        const unread = sql(ctx.db, 'SELECT COUNT(*) FROM notifications WHERE user_id = ? AND kind = ? AND is_read = 0').pluck().get(ctx.viewer, type) as number
+        const unread = sqlValue(ctx.db, 'SELECT COUNT(*) FROM notifications WHERE user_id = ? AND kind = ? AND is_read = 0').get(ctx.viewer, type) as number
         const newest = sql(
           ctx.db,
           'SELECT id, actor_id, post_id, comment_id, create_time FROM notifications WHERE user_id = ? AND kind = ? ORDER BY create_time DESC, id DESC LIMIT 1',

@@ -1,13 +1,13 @@
 // Members: their public head, their own summary, their profile, and invitations.
+import { LIMITS } from '../config'
 import type { Db } from '../db/schema'
 import { isWebAddress } from '../oss/urls'
 import { notFound, pageOffset, reply, Refusal, type ApiContext, type Routes } from './context'
-import { isFollowing, memberById, memberCounts, sql } from './records'
-import { LIMITS } from '../config'
+import { isFollowing, memberById, memberCounts, sql, sqlValue } from './records'
 
 function teamCounts(db: Db, id: number) {
-  const direct = sql(db, 'SELECT COUNT(*) FROM users WHERE referrer_id = ?').pluck().get(id) as number
-  const indirect = sql(db, 'SELECT COUNT(*) FROM users WHERE referrer_id IN (SELECT id FROM users WHERE referrer_id = ?)').pluck().get(id) as number
+  const direct = sqlValue(db, 'SELECT COUNT(*) FROM users WHERE referrer_id = ?').get(id) as number
+  const indirect = sqlValue(db, 'SELECT COUNT(*) FROM users WHERE referrer_id IN (SELECT id FROM users WHERE referrer_id = ?)').get(id) as number
   return { zongcount: direct + indirect, zhituicount: direct, jiantuicount: indirect }
 }
 
@@ -16,7 +16,7 @@ function inDownline(db: Db, member: number, candidate: number): boolean {
   let current: number | null = candidate
   for (let depth = 0; current !== null && depth < 10_000; depth++) {
     if (current === member) return true
-    current = (sql(db, 'SELECT referrer_id FROM users WHERE id = ?').pluck().get(current) as number | null | undefined) ?? null
+    current = (sqlValue(db, 'SELECT referrer_id FROM users WHERE id = ?').get(current) as number | null | undefined) ?? null
   }
   return false
 }
@@ -138,7 +138,7 @@ export const peopleRoutes: Routes = {
       const member = memberById(ctx.db, ctx.viewer)!
       if (member.referrer_id !== null) throw new Refusal(409, '已经绑定过关系')
       const code = ctx.input.text('yaoqingma', 64).trim()
-      const owner = code === '' ? undefined : (sql(ctx.db, 'SELECT id FROM users WHERE invite_code = ?').pluck().get(code) as number | undefined)
+      const owner = code === '' ? undefined : (sqlValue(ctx.db, 'SELECT id FROM users WHERE invite_code = ?').get(code) as number | undefined)
       if (owner === undefined) throw new Refusal(404, '邀请码不存在')
       if (owner === member.id) throw new Refusal(400, '不能填写自己的邀请码')
       if (inDownline(ctx.db, member.id, owner)) throw new Refusal(400, '不能填写自己邀请的好友的邀请码')

@@ -1,6 +1,6 @@
 // Likes and collections of posts and comments, and follows between members.
 import { notFound, reply, Refusal, type ApiContext, type Route, type Routes } from './context'
-import { isFollowing, sql } from './records'
+import { isFollowing, sql, sqlValue } from './records'
 
 interface Mark {
   /** Table of the marks, keyed by (user_id, <target>). */
@@ -18,7 +18,7 @@ interface Mark {
 }
 
 function markCount(ctx: ApiContext, mark: Mark, targetId: number): number {
-  return sql(ctx.db, `SELECT COUNT(*) FROM ${mark.table} WHERE ${mark.target} = ?`).pluck().get(targetId) as number
+  return sqlValue(ctx.db, `SELECT COUNT(*) FROM ${mark.table} WHERE ${mark.target} = ?`).get(targetId) as number
 }
 
 function markRoutes(mark: Mark, countName: string): [Route, Route] {

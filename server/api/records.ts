@@ -8,13 +8,22 @@ import { pageOffset } from './context'
 
 const statements = new WeakMap<Db, Map<string, Statement>>()
 
-/** A prepared statement, prepared once per database. */
-export function sql(db: Db, text: string): Statement {
+function cached(db: Db, name: string, make: () => Statement): Statement {
   let cache = statements.get(db)
   if (!cache) statements.set(db, (cache = new Map()))
-  let statement = cache.get(text)
-  if (!statement) cache.set(text, (statement = db.prepare(text)))
+  let statement = cache.get(name)
+  if (!statement) cache.set(name, (statement = make()))
   return statement
+}
+
+/** A prepared statement, prepared once per database. */
+export function sql(db: Db, text: string): Statement {
+  return cached(db, text, () => db.prepare(text))
+}
+
+/** A prepared statement whose rows are their first column's value. */
+export function sqlValue(db: Db, text: string): Statement {
+  return cached(db, `value:${text}`, () => db.prepare(text).pluck())
 }
 
 export interface View {
@@ -271,7 +280,7 @@ export function memberBrief(view: View, id: number): { user_id: number; userpic:
 }
 
 export function isFollowing(db: Db, follower: number, followee: number): number {
-  return sql(db, 'SELECT EXISTS (SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?) AS f').pluck().get(follower, followee) as number
+  return sqlValue(db, 'SELECT EXISTS (SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?) AS f').get(follower, followee) as number
 }
 
 export interface MemberCounts {

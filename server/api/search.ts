@@ -16,10 +16,9 @@ function searchText(ctx: ApiContext): string {
     ctx.db.transaction(() => {
       sql(ctx.db, 'INSERT INTO hot_searches (text, weight) VALUES (?, 1) ON CONFLICT (text) DO UPDATE SET weight = weight + 1').run(content)
       if (ctx.viewer === 0) return
-      sql(
-        ctx.db,
-        'INSERT INTO search_history (user_id, text, create_time) VALUES (?, ?, ?) ON CONFLICT (user_id, text) DO UPDATE SET create_time = excluded.create_time',
-      ).run(ctx.viewer, content, ctx.now)
+      // Searching a text again moves it to the top: a new row, so that its id orders it within the same second.
+      sql(ctx.db, 'DELETE FROM search_history WHERE user_id = ? AND text = ?').run(ctx.viewer, content)
+      sql(ctx.db, 'INSERT INTO search_history (user_id, text, create_time) VALUES (?, ?, ?)').run(ctx.viewer, content, ctx.now)
       sql(
         ctx.db,
         'DELETE FROM search_history WHERE user_id = @user AND id NOT IN (SELECT id FROM search_history WHERE user_id = @user ORDER BY create_time DESC, id DESC LIMIT @kept)',

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../seed'
+import { freshPhone, useTestServer, type Json } from './harness'
+
+const t = useTestServer()
+const [first, second] = DEMO_ACCOUNTS
+
+function expectRefusal(reply: { msg: string; data: Json }, msg: string) {
+  expect(reply.msg).toBe(msg)
+  expect(reply.data.msg).toBe(msg)
+  expect(typeof reply.data.errorCode).toBe('number')
+  expect(reply.data.errorCode).not.toBe(0)
+}
+
+describe('password login', () => {
+  it.each([
+    ['too short', '1234'],
+    ['a disallowed second and third digit', '15400000000'],
+    ['one of 166-169 not allowed: 169', '16900000000'],
+    ['twelve digits', '138000000001'],
+    ['a space inside', '138 00000000'],
+    ['empty', ''],
+  ])('refuses a phone that is %s with "手机号码不合法"', async (_case, phone) => {
+    expectRefusal(await t().call('/login', { phone, password: '123456' }), '手机号码不合法')
+  })
+
+  it.each([
+    ['a wrong password', first.phone, 'wrong-password'],
+    ['an empty password', first.phone, ''],
+    ['a valid phone without account', '13912345678', '123456'],
+  ])('refuses %s with the same text', async (_case, phone, password) => {
+    expectRefusal(await t().call('/login', { phone, password }), '账号或密码错误，请重试！')
+  })
+
+  it('logs both demo accounts in and the token then identifies the member', async () => {
+    for (const account of [first, second]) {
+      const reply = await t().call('/login', { phone: account.phone, password: account.password })
+      expect(reply.msg).toBe('登录成功')
+      expect(reply.data).toEqual({
+        token: expect.any(String),
+        user_id: account.user_id,
+        username: account.username,
+        userpic: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/oss\//),
+        phone: account.phone,
+      })
+      const profile = await t().call('/prviteuserinfo', {}, reply.data.token)
+      expect(profile.data.username).toBe(account.username)
+    }
+  })
+
+  it('keeps passwords as salted scrypt hashes and tokens only as digests', async () => {
+    const { token } = await t().login()
+    const rows = t().db().prepare('SELECT password_hash FROM users WHERE id IN (1, 2)').all() as { password_hash: string }[]
+    expect(rows).toHaveLength(2)
+    for (const row of rows) expect(row.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+    expect(rows[0]!.password_hash).not.toBe(rows[1]!.password_hash) // same password, different salts
+    const stored = t().db().prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_digest = ?').get(token) as { n: number }
+    expect(stored.n).toBe(0)
+  })
+})
+
+describe('the token header', () => {
+  it.each([
+    ['no token header', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'not-a-session'],
+  ])('refuses a member-only call with %s', async (_case, token) => {
+    for (const path of ['/usermsg', '/prviteuserinfo', '/authorization', '/supportpost']) {
+      const reply = await t().call(path, { post_id: 1, support: 1 }, token)
+      expectRefusal(reply, '请先登录')
+      expect(reply.data.errorCode).toBe(401)
+    }
+  })
+
+  it('answers a readable path with an empty or unknown token as for a visitor', async () => {
+    const { token } = await t().login()
+    const firstPage = async (tk: string) => (await t().call('/newpost', { page: 1 }, tk)).data as Json[]
+    const target = (await firstPage(token)).find((post) => post.issupport === 0)!
+    expect((await t().call('/supportpost', { post_id: target.id, support: 1 }, token)).msg).toBe('点赞成功')
+    const flag = async (tk: string) => (await firstPage(tk)).find((post) => post.id === target.id).issupport
+    expect(await flag(token)).toBe(1)
+    expect(await flag('unknown')).toBe(0)
+    expect(await flag('')).toBe(0)
+  })
+})
+
+describe('text-message code login', () => {
+  it('sends a code only to the hook, refuses a resend within a minute, and logs in with it once', async () => {
+    const phone = freshPhone()
+    const sent = await t().call('/sendcode', { phone })
+    expect(sent.msg).toBe('验证码已发送')
+    const code = t().smsCodes.get(phone)!.at(-1)!
+    expect(code).toMatch(/^\d{6}$/)
+    expect(JSON.stringify(sent)).not.toContain(code)
+
+    expectRefusal(await t().call('/sendcode', { phone }), '发送太频繁，请稍后再试')
+    expect(t().smsCodes.get(phone)).toHaveLength(1)
+
+    const wrong = code === '000000' ? '000001' : '000000'
+    expectRefusal(await t().call('/phonelogin', { phone, code: wrong }), '验证码错误')
+
+    const login = await t().call('/phonelogin', { phone, code })
+    expect(login.msg).toBe('登录成功')
+    expect(login.data.phone).toBe(phone)
+    expect(login.data.user_id).toBeGreaterThan(DEMO_ACCOUNTS.length)
+    expect(JSON.stringify(login)).not.toContain(code)
+
+    expectRefusal(await t().call('/phonelogin', { phone, code }), '请重新获取验证码')
+  })
+
+  it('creates the member on the first login and finds them again on the next', async () => {
+    const phone = freshPhone()
+    const once = await t().loginByCode(phone)
+    t().db().prepare('UPDATE sms_codes SET sent_at = sent_at - 61 WHERE phone = ?').run(phone)
+    const again = await t().loginByCode(phone)
+    expect(again.userId).toBe(once.userId)
+    const info = await t().call('/userinfo', { user_id: once.userId })
+    expect(info.data.username).toBe(`用户${phone.slice(-4)}`)
+  })
+
+  it('asks for a new code when none was sent, when it expired, and after too many wrong tries', async () => {
+    expectRefusal(await t().call('/phonelogin', { phone: freshPhone(), code: '123456' }), '请重新获取验证码')
+
+    const expired = freshPhone()
+    await t().call('/sendcode', { phone: expired })
+    t().db().prepare('UPDATE sms_codes SET expires_at = expires_at - 301 WHERE phone = ?').run(expired)
+    expectRefusal(await t().call('/phonelogin', { phone: expired, code: t().smsCodes.get(expired)!.at(-1)! }), '请重新获取验证码')
+
+    const guessed = freshPhone()
+    await t().call('/sendcode', { phone: guessed })
+    const code = t().smsCodes.get(guessed)!.at(-1)!
+    const wrong = code === '999999' ? '999998' : '999999'
+    for (let i = 0; i < 5; i++) expectRefusal(await t().call('/phonelogin', { phone: guessed, code: wrong }), '验证码错误')
+    expectRefusal(await t().call('/phonelogin', { phone: guessed, code }), '请重新获取验证码')
+  })
+
+  it('refuses a malformed phone before sending anything', async () => {
+    expectRefusal(await t().call('/sendcode', { phone: '1234' }), '手机号码不合法')
+    expect(t().smsCodes.has('1234')).toBe(false)
+  })
+})

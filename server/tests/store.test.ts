@@ -1,0 +1,218 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { createHmac } from 'node:crypto'
+import sharp from 'sharp'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../seed'
+import { TEST_SECRET, useTestServer } from './harness'
+
+const t = useTestServer()
+let member: { token: string; userId: number }
+let ticket: { accessid: string; policy: string; signature: string; dir: string; host: string; expire: number }
+let png: Buffer
+
+const picture = (colour: string, format: 'png' | 'jpeg' | 'webp' | 'gif' = 'png') =>
+  sharp({ create: { width: 64, height: 48, channels: 3, background: colour } })[format]().toBuffer()
+
+const sign = (policy: string, secret = TEST_SECRET) => createHmac('sha1', secret).update(policy).digest('base64')
+const policyOf = (document: object) => Buffer.from(JSON.stringify(document)).toString('base64')
+
+type Part = [name: string, value: string | Buffer, filename?: string]
+
+/** A multipart body with the parts exactly in the given order. */
+function multipart(parts: Part[]): { body: Buffer; type: string } {
+  const boundary = '----vunda-test-boundary'
+  const chunks: Buffer[] = []
+  for (const [name, value, filename] of parts) {
+    const disposition = `form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${filename ? 'Content-Type: application/octet-stream\r\n' : ''}\r\n`))
+    chunks.push(Buffer.isBuffer(value) ? value : Buffer.from(value))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
+}
+
+interface Form {
+  policy?: string
+  accessid?: string
+  signature?: string
+  key?: string
+  file?: Buffer
+  status?: string | null
+}
+
+/** The client's form: policy, OSSAccessKeyId, success_action_status, signature, key, then file. */
+function formParts(form: Form = {}): Part[] {
+  const policy = form.policy ?? ticket.policy
+  const parts: Part[] = [
+    ['policy', policy],
+    ['OSSAccessKeyId', form.accessid ?? ticket.accessid],
+  ]
+  if (form.status !== null) parts.push(['success_action_status', form.status ?? '200'])
+  parts.push(['signature', form.signature ?? (form.policy ? sign(form.policy) : ticket.signature)], ['key', form.key ?? `${ticket.dir}${Date.now()}uTESTKEY.png`])
+  parts.push(['file', form.file ?? png, 'picked.png'])
+  return parts
+}
+
+async function post(parts: Part[], headers: Record<string, string> = {}) {
+  const { body, type } = multipart(parts)
+  const res = await fetch(ticket.host, { method: 'POST', body: new Uint8Array(body), headers: { 'content-type': type, ...headers } })
+  return { status: res.status, text: await res.text(), headers: res.headers }
+}
+
+function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name))
+}
+
+beforeAll(async () => {
+  member = await t().login(DEMO_ACCOUNTS[0])
+  ticket = (await t().call('/authorization', {}, member.token)).data.list
+  png = await picture('#e33')
+})
+
+describe('upload tickets', () => {
+  it('signs an expiring policy bound to the member folder', async () => {
+    expect(ticket).toMatchObject({ dir: `uploads/u${member.userId}/`, host: `${t().server.origin}/oss` })
+    expect(ticket.signature).toBe(sign(ticket.policy))
+    const document = JSON.parse(Buffer.from(ticket.policy, 'base64').toString())
+    expect(Date.parse(document.expiration)).toBeGreaterThan(Date.now())
+    expect(document.conditions).toContainEqual(['starts-with', '$key', ticket.dir])
+    expect(document.conditions).toContainEqual(['content-length-range', 1, 10 * 1024 * 1024])
+  })
+})
+
+describe('form uploads', () => {
+  it('stores a picture, answers 200, and serves it at host/key with its type', async () => {
+    const key = `${ticket.dir}${Date.now()}u${'a'.repeat(29)}.png`
+    const res = await post(formParts({ key }), { origin: 'http://localhost:5173' })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+    const served = await fetch(`${ticket.host}/${key}`)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
+  })
+
+  it('takes the form as a browser builds it from FormData', async () => {
+    const key = `${ticket.dir}${Date.now()}uFORMDATA.png`
+    const form = new FormData()
+    form.append('policy', ticket.policy)
+    form.append('OSSAccessKeyId', ticket.accessid)
+    form.append('success_action_status', '200')
+    form.append('signature', ticket.signature)
+    form.append('key', key)
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'picked.png')
+    expect((await fetch(ticket.host, { method: 'POST', body: form })).status).toBe(200)
+    expect((await fetch(`${ticket.host}/${key}`)).status).toBe(200)
+  })
+
+  it.each(['jpeg', 'webp', 'gif'] as const)('accepts a %s picture and serves it with its own type', async (format) => {
+    const key = `${ticket.dir}${format}-${Date.now()}.bin`
+    expect((await post(formParts({ key, file: await picture('#3a6', format) }))).status).toBe(200)
+    expect((await fetch(`${ticket.host}/${key}`)).headers.get('content-type')).toBe(`image/${format}`)
+  })
+
+  it('answers 204 when success_action_status is not "200"', async () => {
+    expect((await post(formParts({ status: null }))).status).toBe(204)
+    expect((await post(formParts({ status: '204' }))).status).toBe(204)
+  })
+})
+
+describe('refused uploads', () => {
+  const past = new Date(Date.now() - 60_000).toISOString()
+  const future = new Date(Date.now() + 600_000).toISOString()
+  const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+
+  it.each<[string, string, () => Part[]]>([
+    ['a forged signature', 'SignatureDoesNotMatch', () => formParts({ signature: sign(ticket.policy, 'someone-elses-secret') })],
+    ['a signature of another length', 'SignatureDoesNotMatch', () => formParts({ signature: 'AAAA' })],
+    ['an unknown access id', 'InvalidAccessKeyId', () => formParts({ accessid: 'SomeOtherKey' })],
+    ['an expired policy', 'AccessDenied', () => formParts({ policy: policyOf({ expiration: past, conditions: [['starts-with', '$key', ticket.dir]] }) })],
+    ['a policy that binds no key', 'InvalidPolicyDocument', () => formParts({ policy: policyOf({ expiration: future, conditions: [] }) })],
+    ['a key outside the member folder', 'AccessDenied', () => formParts({ key: 'uploads/u2/1700000000000uX.png' })],
+    ['a file above the policy size range', 'EntityTooLarge', () => formParts({ policy: policyOf({ expiration: future, conditions: [['starts-with', '$key', ticket.dir], ['content-length-range', 1, 100]] }) })],
+    ['an SVG picture', 'InvalidArgument', () => formParts({ file: svg })],
+    ['a text file', 'InvalidArgument', () => formParts({ file: Buffer.from('just text') })],
+    ['a PNG signature without a picture behind it', 'InvalidArgument', () => formParts({ file: Buffer.concat([png.subarray(0, 8), Buffer.from('not really')]) })],
+    ['a file that is not the last field', 'InvalidArgument', () => { const parts = formParts(); return [parts.at(-1)!, ...parts.slice(0, -1)] }],
+    ['a form without file', 'InvalidArgument', () => formParts().slice(0, -1)],
+  ])('refuses %s with %s', async (_case, code, parts) => {
+    const before = filesUnder(path.join(t().dataDir, 'objects')).length
+    const res = await post(parts())
+    expect(res.status).toBeGreaterThanOrEqual(400)
+    expect(res.text).toContain(`<Error><Code>${code}</Code>`)
+    expect(filesUnder(path.join(t().dataDir, 'objects'))).toHaveLength(before)
+  })
+
+  it.each([
+    ['..', '../../../escape.png'],
+    ['%2e%2e', '%2e%2e/%2e%2e/escape.png'],
+    ['backslashes', '..\\..\\escape.png'],
+    ['a NUL', 'x\0/../../escape.png'],
+    ['a leading "/"', '/tmp/escape.png'],
+    ['a dot segment in the middle', 'a/./b.png'],
+    ['an empty segment', 'a//b.png'],
+  ])('keeps a key with %s out, even under a policy that allows any key', async (_case, key) => {
+    const anyKey = policyOf({ expiration: future, conditions: [['starts-with', '$key', '']] })
+    const res = await post(formParts({ policy: anyKey, key }))
+    expect(res.status).toBe(400)
+    expect(res.text).toContain('InvalidObjectName')
+    const escaped = [path.join(t().dataDir, 'escape.png'), path.join(path.dirname(t().dataDir), 'escape.png'), path.join(os.tmpdir(), 'escape.png'), '/tmp/escape.png']
+    for (const file of escaped) expect(fs.existsSync(file), file).toBe(false)
+    expect(filesUnder(t().dataDir).filter((file) => file.includes('escape'))).toEqual([])
+  })
+
+  it('refuses a body above the upload limit with 413', async () => {
+    const res = await post(formParts({ file: Buffer.alloc(10 * 1024 * 1024 + 100 * 1024, 1) }))
+    expect(res.status).toBe(413)
+  })
+})
+
+describe('reading objects', () => {
+  it.each([
+    ['%2e%2e/dev.sqlite'],
+    ['uploads%2f..%2f..%2fdev.sqlite'],
+    ['..%5c..%5cdev.sqlite'],
+    ['seed/%00.jpg'],
+  ])('never serves a file outside the store for /oss/%s', async (raw) => {
+    const res = await fetch(`${ticket.host}/${raw}`)
+    expect(res.status).toBeGreaterThanOrEqual(400)
+    expect(res.headers.get('content-type')).not.toMatch(/octet|sqlite/)
+  })
+
+  it.each([240, 180])('resizes to exactly %i × %i, caches the copy, and drops it when the object is replaced', async (side) => {
+    const key = `${ticket.dir}resize-${side}.png`
+    await post(formParts({ key, file: png }))
+    const url = `${ticket.host}/${key}?x-oss-process=image/resize,m_fixed,h_${side},w_${side}`
+    const first = Buffer.from(await (await fetch(url)).arrayBuffer())
+    expect(await sharp(first).metadata()).toMatchObject({ width: side, height: side, format: 'png' })
+    expect(fs.existsSync(path.join(t().dataDir, 'cache', 'resized', `fixed_${side}x${side}`, ...key.split('/')))).toBe(true)
+
+    await post(formParts({ key, file: await picture('#22f') }))
+    const second = Buffer.from(await (await fetch(url)).arrayBuffer())
+    const pixel = async (buffer: Buffer) => (await sharp(buffer).raw().toBuffer()).subarray(0, 3)
+    expect([...(await pixel(first))]).not.toEqual([...(await pixel(second))])
+  })
+
+  it('draws seed pictures on first request and resizes them too', async () => {
+    const [post] = (await t().call('/imagepostlist', { page: 1 })).data
+    const url = post.img.split(',')[0]
+    const full = await fetch(url)
+    expect(full.status).toBe(200)
+    const resized = Buffer.from(await (await fetch(`${url}?x-oss-process=image/resize,m_fixed,h_240,w_240`)).arrayBuffer())
+    expect(await sharp(resized).metadata()).toMatchObject({ width: 240, height: 240 })
+    expect((await fetch(`${ticket.host}/seed/post/not-a-seed-key.jpg`)).status).toBe(404)
+  })
+
+  it.each(['image/resize,m_fixed,h_0,w_240', 'image/resize,m_fixed,h_99999,w_240', 'image/resize,m_fixed,w_240', 'image/rotate,90', 'video/snapshot'])(
+    'refuses the process "%s"',
+    async (process) => {
+      const key = `${ticket.dir}resize-240.png`
+      expect((await fetch(`${ticket.host}/${key}?x-oss-process=${process}`)).status).toBe(400)
+    },
+  )
+})
