@@ -1,0 +1,75 @@
+import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+
+vi.mock('@/platform/pageStack', async () => {
+  const { onBeforeUnmount } = await import('vue')
+  return { navigateTo: vi.fn(), navigateBack: vi.fn(), onUnload: onBeforeUnmount, onLoad: (fn: (q: object) => void) => fn({}) }
+})
+import RegisterPage from './register.vue'
+import ForgetPasswordPage from './forgetPassword.vue'
+
+beforeEach(() => vi.useFakeTimers())
+
+describe.each([
+  ['register', RegisterPage],
+  ['forgetPassword', ForgetPasswordPage],
+])('the %s page', (_name, Page) => {
+  const Host = defineComponent({ setup: () => () => h(Page) })
+
+  it('counts down on the code button without a request and stops when the page unloads', async () => {
+    const fetchSpy = vi.fn()
+    vi.stubGlobal('fetch', fetchSpy)
+    const w = mount(Host)
+    const button = w.get('.code-field__send')
+    expect(button.text()).toBe('获取')
+    await button.trigger('click')
+    expect(button.text()).toBe('60s')
+    vi.advanceTimersByTime(3000)
+    await nextTick()
+    expect(button.text()).toBe('57s')
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(fetchSpy).not.toHaveBeenCalled()
+    vi.unstubAllGlobals()
+
+    const again = mount(Host)
+    expect(again.get('.code-field__send').text()).toBe('获取')
+    again.unmount()
+  })
+
+  it('has numeric, length-limited phone and code fields and a masked password with its eye', async () => {
+    const w = mount(Host)
+    const inputs = w.findAll('input')
+    const phone = inputs.find((i) => i.attributes('placeholder') === '请输入手机号')!
+    const code = inputs.find((i) => i.attributes('placeholder') === '请输入短信验证码')!
+    for (const [input, max] of [[phone, 11], [code, 6]] as const) {
+      expect(input.attributes('type')).toBe('tel')
+      expect(input.attributes('inputmode')).toBe('numeric')
+      await input.setValue('1380000000012345')
+      expect((input.element as HTMLInputElement).value).toBe('1380000000012345'.slice(0, max))
+    }
+    const password = inputs.find((i) => ['请输入登陆密码', '请输入新密码'].includes(i.attributes('placeholder') ?? ''))!
+    expect(password.attributes('type')).toBe('password')
+    const eye = w.get('.password-field__eye')
+    expect(eye.attributes('aria-label')).toBe('显示密码')
+    expect(eye.find('.van-icon-eye-o').exists()).toBe(true)
+    await eye.trigger('click')
+    expect(password.attributes('type')).toBe('text')
+    expect(eye.attributes('aria-label')).toBe('隐藏密码')
+    expect(eye.find('.van-icon-closed-eye').exists()).toBe(true)
+    w.unmount()
+  })
+})
+
+describe('the two form orders', () => {
+  const order = (Page: typeof RegisterPage) =>
+    mount(Page)
+      .findAll('input')
+      .map((i) => i.attributes('placeholder'))
+
+  it('registration asks phone, code, password; reset asks phone, new password, code', () => {
+    expect(order(RegisterPage)).toEqual(['请输入手机号', '请输入短信验证码', '请输入登陆密码'])
+    expect(order(ForgetPasswordPage)).toEqual(['请输入手机号', '请输入新密码', '请输入短信验证码'])
+  })
+})

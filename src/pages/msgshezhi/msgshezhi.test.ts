@@ -1,0 +1,97 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { storeSession } from '@/common/session'
+
+vi.mock('@/platform/pageStack', async () => {
+  const { onBeforeUnmount } = await import('vue')
+  return {
+    navigateTo: vi.fn(),
+    navigateBack: vi.fn(),
+    restartApp: vi.fn(async () => undefined),
+    onUnload: onBeforeUnmount,
+    onLoad: (fn: (q: object) => void) => fn({}),
+  }
+})
+vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/platform/cache', () => ({ getCacheSize: vi.fn(), clearCache: vi.fn() }))
+
+import { clearCache, getCacheSize } from '@/platform/cache'
+import { navigateTo, restartApp } from '@/platform/pageStack'
+import { confirmDialog, toast } from '@/platform/toast'
+import SettingsPage from './msgshezhi.vue'
+
+beforeEach(() => {
+  vi.mocked(getCacheSize).mockReset().mockResolvedValue(3407872)
+  vi.mocked(clearCache).mockReset().mockResolvedValue()
+  vi.mocked(confirmDialog).mockReset()
+  vi.mocked(toast).mockReset()
+  vi.mocked(navigateTo).mockReset()
+  vi.mocked(restartApp).mockClear()
+})
+
+const cell = (w: ReturnType<typeof mount>, title: string) => w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!
+
+describe('settings menu', () => {
+  it('shows its rows in order and the cache size once measured', async () => {
+    const w = mount(SettingsPage)
+    expect(cell(w, '清除缓存').text()).toBe('清除缓存')
+    await flushPromises()
+    expect(w.findAll('.van-cell__title').map((t) => t.text())).toEqual([
+      '编辑资料', '账号与安全', '推送通知开关', '清除缓存', '检查更新', '隐私协议', '服务协议',
+    ])
+    expect(cell(w, '清除缓存').find('.van-cell__value').text()).toBe('3.25M')
+    expect(cell(w, '检查更新').find('.van-cell__value').text()).toBe('1.0.0')
+  })
+
+  it.each([
+    ['编辑资料', 'pages/mybianjiziliao/mybianjiziliao'],
+    ['账号与安全', 'pages/myzhanghao/myzhanghao'],
+    ['推送通知开关', 'pages/mykaiguan/mykaiguan'],
+    ['隐私协议', 'pages/myyinsi/myyinsi'],
+    ['服务协议', 'pages/fuwuxieyi/fuwuxieyi'],
+  ])('%s opens %s', async (title, route) => {
+    const w = mount(SettingsPage)
+    await cell(w, title).trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith(route)
+  })
+
+  it('检查更新 always answers 暂时没有新版本', async () => {
+    const w = mount(SettingsPage)
+    await cell(w, '检查更新').trigger('click')
+    await cell(w, '检查更新').trigger('click')
+    expect(vi.mocked(toast).mock.calls).toEqual([['暂时没有新版本'], ['暂时没有新版本']])
+  })
+
+  it.each([
+    [true, 1, [['清除成功']]],
+    [false, 0, []],
+  ])('clear cache confirmed %s: cleared %d times; the size is not measured again', async (confirmed, clears, toasts) => {
+    vi.mocked(confirmDialog).mockResolvedValue(confirmed)
+    const w = mount(SettingsPage)
+    await flushPromises()
+    await cell(w, '清除缓存').trigger('click')
+    await flushPromises()
+    expect(confirmDialog).toHaveBeenCalledWith('提示', '确定清除缓存吗?')
+    expect(clearCache).toHaveBeenCalledTimes(clears)
+    expect(vi.mocked(toast).mock.calls).toEqual(toasts)
+    expect(getCacheSize).toHaveBeenCalledTimes(1)
+    expect(cell(w, '清除缓存').find('.van-cell__value').text()).toBe('3.25M')
+  })
+
+  it.each([
+    ['logged in', true],
+    ['nobody logged in', false],
+  ])('logout (%s) leaves both keys absent and restarts once, however often tapped', async (_n, loggedIn) => {
+    if (loggedIn) storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture' } }, statusCode: 200 })
+    localStorage.setItem('other', 'kept')
+    const w = mount(SettingsPage)
+    const bar = w.get('.logout-bar')
+    expect(bar.text()).toBe('退出登录')
+    await bar.trigger('click')
+    await bar.trigger('click')
+    expect(localStorage.getItem('login')).toBeNull()
+    expect(localStorage.getItem('loginstate')).toBeNull()
+    expect(localStorage.getItem('other')).toBe('kept')
+    expect(restartApp).toHaveBeenCalledTimes(1)
+  })
+})
