@@ -61,7 +61,8 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: { pageSize?: number
     } else {
       const rows = Array.isArray(result) ? result : Array.isArray(result.rows) ? result.rows : []
       const hasMore = Array.isArray(result) ? rows.length >= size : Boolean(result.hasMore)
-      if (target === 1) items.value = rows
+      // The list keeps its own array: appending never writes into the loader's.
+      if (target === 1) items.value = rows.slice()
       else items.value.push(...rows)
       loaded.value = true
       page.value = target

@@ -1,0 +1,203 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { on } from './events'
+import { storeSession } from './session'
+import {
+  toggleCommentCollection,
+  toggleCommentLike,
+  toggleFollow,
+  togglePostCollection,
+  togglePostLike,
+  type ToggleSite,
+} from './reactions'
+
+vi.mock('./request', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./request')>()
+  return { ...real, api: vi.fn() }
+})
+vi.mock('@/platform/haptics', () => ({ hapticImpact: vi.fn() }))
+vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/platform/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+
+import { api, type Outcome } from './request'
+import { hapticImpact } from '@/platform/haptics'
+import { toast } from '@/platform/toast'
+import { navigateTo } from '@/platform/pageStack'
+
+const answer = (msg: string, data: unknown = {}): Outcome => ({ ok: true, reply: { data: { msg, data }, statusCode: 200 } })
+const REFUSED = answer('ok', { errorCode: 20000, msg: '操作太频繁' })
+
+let broadcasts: unknown[] = []
+
+beforeEach(() => {
+  vi.mocked(api).mockReset()
+  vi.mocked(hapticImpact).mockClear()
+  vi.mocked(toast).mockClear()
+  vi.mocked(navigateTo).mockClear()
+  storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
+  broadcasts = []
+  on('updateFollowOrSupport', (p) => broadcasts.push(p))
+})
+
+const post = (over = {}) => ({ id: 5, issupport: 0 as unknown, supportcount: 5 as unknown, iscollection: 0 as unknown, ...over })
+const comment = (over = {}) => ({ id: 9, issupport: 0 as unknown, zan_count: 2 as unknown, iscollection: 0 as unknown, ...over })
+
+describe('the call sites and their success effects', () => {
+  const cell: ToggleSite = { guard: true, haptic: true, broadcast: true }
+  const detail: ToggleSite = { haptic: true, local: true, broadcast: true }
+
+  it.each([
+    { name: 'post cell like', run: (r: ReturnType<typeof post>) => togglePostLike(r, cell), record: post(), path: '/supportpost', fields: { post_id: 5, support: 1 }, after: post(), sent: { type: 'support', id: 5 } },
+    { name: 'post cell unlike', run: (r: ReturnType<typeof post>) => togglePostLike(r, cell), record: post({ issupport: 1 }), path: '/unsupportpost', fields: { post_id: 5, support: 1 }, after: post({ issupport: 1 }), sent: { type: 'unsupport', id: 5 } },
+    { name: 'detail like', run: (r: ReturnType<typeof post>) => togglePostLike(r, detail), record: post(), path: '/supportpost', fields: { post_id: 5, support: 1 }, after: post({ issupport: true, supportcount: 6 }), sent: { type: 'support', id: 5 } },
+    { name: 'detail unlike', run: (r: ReturnType<typeof post>) => togglePostLike(r, detail), record: post({ issupport: true }), path: '/unsupportpost', fields: { post_id: 5, support: 1 }, after: post({ issupport: false, supportcount: 4 }), sent: { type: 'unsupport', id: 5 } },
+    { name: 'detail collect', run: (r: ReturnType<typeof post>) => togglePostCollection(r, detail), record: post(), path: '/collectionpost', fields: { post_id: 5, support: 1 }, after: post({ iscollection: true }), sent: { type: 'colloction', id: 5 } },
+    { name: 'detail uncollect', run: (r: ReturnType<typeof post>) => togglePostCollection(r, detail), record: post({ iscollection: 1 }), path: '/uncollectionpost', fields: { post_id: 5, support: 1 }, after: post({ iscollection: false }), sent: { type: 'uncolloction', id: 5 } },
+  ])('$name', async ({ run, record, path, fields, after, sent }) => {
+    vi.mocked(api).mockResolvedValue(answer('成功'))
+    expect(await run(record)).toBe('done')
+    expect(api).toHaveBeenCalledWith(path, fields, undefined)
+    expect(record).toEqual(after)
+    expect(broadcasts).toEqual([{ data: sent }])
+    expect(hapticImpact).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { name: 'like', record: comment(), path: '/supportcomment', after: comment({ issupport: true, zan_count: 3 }) },
+    { name: 'unlike', record: comment({ issupport: 1 }), path: '/unsupportcomment', after: comment({ issupport: false, zan_count: 1 }) },
+  ])('comment $name: flag and count move together, nothing broadcast', async ({ record, path, after }) => {
+    vi.mocked(api).mockResolvedValue(answer('随便什么'))
+    await toggleCommentLike(record, { guard: true })
+    expect(api).toHaveBeenCalledWith(path, { comment_id: 9 }, undefined)
+    expect(record).toEqual(after)
+    expect(broadcasts).toEqual([])
+    expect(hapticImpact).not.toHaveBeenCalled()
+  })
+
+  it('a like notification sends its own entry id', async () => {
+    vi.mocked(api).mockResolvedValue(answer('ok'))
+    await toggleCommentLike(comment(), {}, 77)
+    expect(api).toHaveBeenCalledWith('/supportcomment', { comment_id: 77 }, undefined)
+  })
+
+  it('comment collection inverts the flag only', async () => {
+    vi.mocked(api).mockResolvedValue(answer('ok'))
+    const record = comment({ iscollection: 1 })
+    await toggleCommentCollection(record, { haptic: true })
+    expect(api).toHaveBeenCalledWith('/uncollectioncomment', { comment_id: 9 }, undefined)
+    expect(record).toEqual(comment({ iscollection: false }))
+    expect(broadcasts).toEqual([])
+  })
+
+  it.each([
+    { name: 'post cell', site: { guard: true, haptic: true, broadcast: true }, flag: 0, after: 0, sent: [{ data: { type: 'follow', user_id: 7 } }] },
+    { name: 'member space (unfollow)', site: { guard: true, change: 'invert', broadcast: true }, flag: 1, after: false, sent: [{ data: { type: 'unfollow', user_id: 7 } }] },
+    { name: 'follower notification', site: { haptic: true, change: 'invert' }, flag: 0, after: true, sent: [] },
+    { name: 'search member row', site: { guard: true, haptic: true, change: 'follow' }, flag: 0, after: true, sent: [] },
+  ] as const)('follow from the $name', async ({ site, flag, after, sent }) => {
+    vi.mocked(api).mockResolvedValue(answer('whatever'))
+    const record = { isfollow: flag as unknown }
+    await toggleFollow(record, 7, site)
+    expect(api).toHaveBeenCalledWith(flag ? '/unfollowuser' : '/followuser', { follow_id: 7 }, undefined)
+    expect(record.isfollow).toBe(after)
+    expect(broadcasts).toEqual(sent)
+  })
+})
+
+describe('refusals', () => {
+  it.each(['已经赞过了', '还有没有点赞过'])('a like answered "%s" shows it and changes nothing', async (text) => {
+    vi.mocked(api).mockResolvedValue(answer(text))
+    const record = post()
+    expect(await togglePostLike(record, { haptic: true, local: true, broadcast: true })).toBe('refused')
+    expect(toast).toHaveBeenCalledWith(text)
+    expect(record).toEqual(post())
+    expect(broadcasts).toEqual([])
+  })
+
+  it.each(['已经收藏过了', '还没有收藏过'])('a collection answered "%s" shows it and changes nothing', async (text) => {
+    vi.mocked(api).mockResolvedValue(answer(text))
+    const p = post()
+    const c = comment()
+    await togglePostCollection(p, { local: true, broadcast: true })
+    await toggleCommentCollection(c, {})
+    expect(toast).toHaveBeenNthCalledWith(1, text)
+    expect(toast).toHaveBeenNthCalledWith(2, text)
+    expect(p).toEqual(post())
+    expect(c).toEqual(comment())
+    expect(broadcasts).toEqual([])
+  })
+
+  // The lenient sites (comment like, follow) used to take a refusal as done.
+  it.each([
+    { name: 'post like (strict)', run: () => togglePostLike(post(), { local: true, broadcast: true }) },
+    { name: 'post collection (strict)', run: () => togglePostCollection(post(), { local: true, broadcast: true }) },
+    { name: 'comment like (lenient)', run: () => toggleCommentLike(comment(), {}) },
+    { name: 'comment collection (strict)', run: () => toggleCommentCollection(comment(), {}) },
+    { name: 'follow (lenient)', run: () => toggleFollow({ isfollow: 0 }, 7, { change: 'invert', broadcast: true }) },
+  ])('an errorCode refusal on $name shows its text and changes nothing', async ({ run }) => {
+    vi.mocked(api).mockResolvedValue(REFUSED)
+    expect(await run()).toBe('refused')
+    expect(toast).toHaveBeenCalledWith('操作太频繁')
+    expect(broadcasts).toEqual([])
+  })
+
+  it.each([0, '', '0', null])('errorCode %j is no refusal', async (errorCode) => {
+    vi.mocked(api).mockResolvedValue(answer('ok', { errorCode, msg: 'x' }))
+    const record = { isfollow: 0 as unknown }
+    expect(await toggleFollow(record, 7, { change: 'invert' })).toBe('done')
+    expect(record.isfollow).toBe(true)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a failed request changes nothing and shows nothing', async () => {
+    vi.mocked(api).mockResolvedValue({ ok: false, kind: 'failed', error: new Error('x') })
+    const record = comment()
+    expect(await toggleCommentLike(record, {})).toBe('failed')
+    expect(record).toEqual(comment())
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('taps', () => {
+  it('a second tap while the first is in flight is ignored', async () => {
+    let release!: (o: Outcome) => void
+    vi.mocked(api).mockImplementationOnce(() => new Promise((r) => (release = r)))
+    const record = comment()
+    const first = toggleCommentLike(record, {})
+    expect(await toggleCommentLike(record, {})).toBe('busy')
+    release(answer('ok'))
+    expect(await first).toBe('done')
+    expect(api).toHaveBeenCalledTimes(1)
+    expect(record).toEqual(comment({ issupport: true, zan_count: 3 }))
+
+    vi.mocked(api).mockResolvedValue(answer('ok'))
+    expect(await toggleCommentLike(record, {})).toBe('done')
+    expect(record).toEqual(comment({ issupport: false, zan_count: 2 }))
+  })
+
+  it('taps on different targets run side by side', async () => {
+    vi.mocked(api).mockResolvedValue(answer('ok'))
+    await Promise.all([toggleFollow({}, 7, {}), toggleFollow({}, 8, {}), togglePostLike(post(), {})])
+    expect(api).toHaveBeenCalledTimes(3)
+  })
+
+  it('the guard opens the login page: no request, no haptic, no change', async () => {
+    localStorage.clear()
+    const record = post()
+    expect(await togglePostLike(record, { guard: true, haptic: true, local: true, broadcast: true })).toBe('guarded')
+    expect(await toggleFollow({ isfollow: 0 }, 7, { guard: true, haptic: true })).toBe('guarded')
+    expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
+    expect(api).not.toHaveBeenCalled()
+    expect(hapticImpact).not.toHaveBeenCalled()
+    expect(record).toEqual(post())
+  })
+
+  it('a site without the guard goes to the request, which stops itself when logged out', async () => {
+    localStorage.clear()
+    vi.mocked(api).mockResolvedValue({ ok: false, kind: 'stopped', error: new Error('stopped') })
+    const record = comment()
+    expect(await toggleCommentLike(record, {})).toBe('failed')
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(api).toHaveBeenCalledTimes(1)
+    expect(record).toEqual(comment())
+  })
+})

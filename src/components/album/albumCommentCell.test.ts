@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import AlbumCommentCell from './albumCommentCell.vue'
+import { on } from '@/common/events'
+import { storeSession } from '@/common/session'
+import type { PostItem } from '@/common/types'
+
+vi.mock('@/common/request', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/request')>()
+  return { ...real, api: vi.fn() }
+})
+vi.mock('@/platform/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/platform/previewer', () => ({ previewImages: vi.fn() }))
+vi.mock('@/platform/haptics', () => ({ hapticImpact: vi.fn() }))
+vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+
+import { api } from '@/common/request'
+import { navigateTo } from '@/platform/pageStack'
+import { previewImages } from '@/platform/previewer'
+import { hapticImpact } from '@/platform/haptics'
+
+const PIC = (n: number) => `https://oss.example.test/p/${n}.jpg`
+
+function post(over: Partial<PostItem> = {}): PostItem {
+  return {
+    id: 11,
+    user_id: 7,
+    postuser: { userpic: 'https://oss.example.test/a/7.jpg', username: '山间小屋' },
+    title: '今天的晚霞',
+    img: '',
+    create_time: Math.floor(Date.now() / 1000) - 120,
+    topic: { title: '摄影' },
+    commentcount: 0,
+    supportcount: 0,
+    issupport: 0,
+    iscollection: 0,
+    isfollow: 0,
+    ...over,
+  }
+}
+
+function mountCell(item: unknown, props: Record<string, unknown> = {}) {
+  return mount(AlbumCommentCell, { props: { item: item as PostItem, selfuserid: 3, ...props } })
+}
+
+const login = () => storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
+
+beforeEach(() => {
+  vi.mocked(api).mockReset()
+  vi.mocked(navigateTo).mockClear()
+  vi.mocked(previewImages).mockClear()
+  vi.mocked(hapticImpact).mockClear()
+})
+
+describe('what the cell shows', () => {
+  it('draws author, relative time, text, topic and the zero-count labels', () => {
+    const w = mountCell(post())
+    expect(w.find('.post-cell__name').text()).toBe('山间小屋')
+    expect(w.find('.post-cell__time').text()).toBe('2分钟前')
+    expect(w.find('.post-cell__text').text()).toBe('今天的晚霞')
+    expect(w.find('.post-cell__topic').text()).toBe('摄影')
+    expect(w.find('[aria-label="评论"]').text()).toBe('评论')
+    expect(w.find('[aria-label="分享"]').text()).toBe('0')
+    expect(w.find('[aria-label="点赞"]').text()).toBe('赞')
+    expect(w.find('[aria-label="点赞"] .van-icon-like-o').exists()).toBe(true)
+  })
+
+  it('shows counts as numbers and a filled heart when liked', () => {
+    const w = mountCell(post({ supportcount: 5, commentcount: 2, issupport: 1 }))
+    expect(w.find('[aria-label="评论"]').text()).toBe('2')
+    expect(w.find('[aria-label="点赞"]').text()).toBe('5')
+    expect(w.find('[aria-label="点赞"] .van-icon-like').exists()).toBe(true)
+    expect(w.find('[aria-label="点赞"]').attributes('aria-pressed')).toBe('true')
+  })
+
+  it.each([
+    { name: 'not followed, someone else', isfollow: 0, user_id: 7, self: 3, shown: true },
+    { name: 'followed (1)', isfollow: 1, user_id: 7, self: 3, shown: false },
+    { name: 'followed (true)', isfollow: true, user_id: 7, self: 3, shown: false },
+    { name: 'own post', isfollow: 0, user_id: 3, self: 3, shown: false },
+    { name: 'own post seen logged out', isfollow: 0, user_id: 3, self: 0, shown: true },
+  ])('follow control: $name', ({ isfollow, user_id, self, shown }) => {
+    const w = mountCell(post({ isfollow: isfollow as PostItem['isfollow'], user_id }), { selfuserid: self })
+    expect(w.find('[aria-label="关注"]').exists()).toBe(shown)
+  })
+
+  it.each([
+    { name: 'no pictures', img: '' as const, single: 0, thumbs: 0 },
+    { name: 'an empty list', img: [] as string[], single: 0, thumbs: 0 },
+    { name: 'one picture', img: [PIC(1)], single: 1, thumbs: 0 },
+    { name: 'nine pictures', img: [1, 2, 3, 4, 5, 6, 7, 8, 9].map(PIC), single: 0, thumbs: 9 },
+    { name: 'addresses that are not http(s) are left out', img: ['javascript:alert(1)', PIC(1), 'file:///etc/x'], single: 1, thumbs: 0 },
+  ])('pictures: $name', ({ img, single, thumbs }) => {
+    const w = mountCell(post({ img }))
+    expect(w.findAll('.album-pictures__single').length).toBe(single)
+    expect(w.findAll('.album-pictures__thumb').length).toBe(thumbs)
+  })
+
+  it('loads thumbnails with the store suffix and labels them', () => {
+    const w = mountCell(post({ img: [PIC(1), PIC(2), PIC(3)] }))
+    const thumbs = w.findAll('.album-pictures__thumb')
+    expect(thumbs[1].attributes('aria-label')).toBe('图片 2/3')
+    expect(thumbs[1].find('img').attributes('src')).toBe(`${PIC(2)}?x-oss-process=image/resize,m_fixed,h_240,w_240`)
+    expect(thumbs[1].find('img').attributes('loading')).toBe('lazy')
+  })
+
+  it('without isShow hides topic and actions but keeps the follow control', () => {
+    const w = mountCell(post(), { isShow: false })
+    expect(w.find('.post-cell__topic').exists()).toBe(false)
+    expect(w.find('.post-cell__actions').exists()).toBe(false)
+    expect(w.find('[aria-label="关注"]').exists()).toBe(true)
+  })
+
+  it('shows server text as text, never as markup', () => {
+    const w = mountCell(post({ title: '<img src=x onerror=alert(1)>你好', postuser: { userpic: '', username: '<b>x</b>' } }))
+    expect(w.find('.post-cell__text').text()).toBe('<img src=x onerror=alert(1)>你好')
+    expect(w.find('.post-cell__text img').exists()).toBe(false)
+    expect(w.find('.post-cell__name b').exists()).toBe(false)
+  })
+
+  it.each([
+    { name: 'an empty record', item: {} },
+    { name: 'null fields', item: { id: 1, postuser: null, topic: null, img: 5, title: null, create_time: 'x' } },
+    { name: 'not an object', item: 'oops' },
+  ])('survives $name', ({ item }) => {
+    const w = mountCell(item)
+    expect(w.find('.post-cell').exists()).toBe(true)
+    expect(w.find('.post-cell__topic').exists()).toBe(false)
+  })
+})
+
+describe('actions', () => {
+  it('avatar opens the space with the id as JSON', async () => {
+    const w = mountCell(post())
+    await w.find('.post-cell__avatar').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('pages/userspace/userspace', { userid: '7' })
+  })
+
+  it('comment control opens the detail page with the whole post as JSON', async () => {
+    const item = post({ img: [PIC(1), PIC(2)] })
+    const w = mountCell(item)
+    await w.find('[aria-label="评论"]').trigger('click')
+    const [route, query] = vi.mocked(navigateTo).mock.calls[0]
+    expect(route).toBe('pages/detail/detail')
+    expect(JSON.parse((query as { item: string }).item)).toEqual(item)
+  })
+
+  it('a thumbnail opens the previewer at its full address over all pictures', async () => {
+    const img = [PIC(1), PIC(2), PIC(3)]
+    const w = mountCell(post({ img }))
+    await w.findAll('.album-pictures__thumb')[2].trigger('click')
+    expect(previewImages).toHaveBeenCalledWith(img, 2)
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a like while logged out opens the login page: no request, no haptic', async () => {
+    const w = mountCell(post())
+    await w.find('[aria-label="点赞"]').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
+    expect(api).not.toHaveBeenCalled()
+    expect(hapticImpact).not.toHaveBeenCalled()
+  })
+
+  it('a like sends the request and broadcasts, without changing the record', async () => {
+    login()
+    vi.mocked(api).mockResolvedValue({ ok: true, reply: { data: { msg: '点赞成功', data: {} }, statusCode: 200 } })
+    const seen: unknown[] = []
+    on('updateFollowOrSupport', (p) => seen.push(p))
+    const item = post({ supportcount: 4 })
+    const before = JSON.stringify(item)
+    const w = mountCell(item)
+    await w.find('[aria-label="点赞"]').trigger('click')
+    await flushPromises()
+    expect(api).toHaveBeenCalledWith('/supportpost', { post_id: 11, support: 1 }, undefined)
+    expect(hapticImpact).toHaveBeenCalledTimes(1)
+    expect(seen).toEqual([{ data: { type: 'support', id: 11 } }])
+    expect(JSON.stringify(item)).toBe(before)
+    expect(w.find('[aria-label="点赞"]').text()).toBe('4')
+  })
+
+  it('follow sends /followuser for the author and broadcasts, without changing the record', async () => {
+    login()
+    vi.mocked(api).mockResolvedValue({ ok: true, reply: { data: { msg: '关注成功', data: {} }, statusCode: 200 } })
+    const seen: unknown[] = []
+    on('updateFollowOrSupport', (p) => seen.push(p))
+    const item = post()
+    const w = mountCell(item)
+    await w.find('[aria-label="关注"]').trigger('click')
+    await flushPromises()
+    expect(api).toHaveBeenCalledWith('/followuser', { follow_id: 7 }, undefined)
+    expect(seen).toEqual([{ data: { type: 'follow', user_id: 7 } }])
+    expect(item.isfollow).toBe(0)
+  })
+})

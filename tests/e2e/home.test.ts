@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { callsTo, loginAs, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
+
+const FEEDS = ['/newpost', '/imagepostlist', '/textpostlIst']
+
+describe('home feeds', () => {
+  let stack: Stack
+
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  const feed = (path: string, nth = 0) => stack.page.locator(`[data-feed="${path}"]`).nth(nth)
+  const feedCalls = () => stack.calls.filter((c) => FEEDS.includes(c.path))
+
+  /** A finger swipe across the screen at height `y`, from `x0` to `x1`. */
+  async function swipe(y: number, x0: number, x1: number) {
+    const cdp = await stack.page.context().newCDPSession(stack.page)
+    const point = (x: number) => [{ x, y, id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) })
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + ((x1 - x0) * i) / 10) })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+
+  async function launch() {
+    await stack.page.goto('about:blank')
+    stack.calls.length = 0
+    await stack.page.goto(stack.appUrl)
+    await feed('/newpost').locator('.post-cell').first().waitFor()
+  }
+
+  it('at launch sends exactly five first-page requests with an empty token', async () => {
+    await launch()
+    await stack.page.waitForTimeout(1200)
+    const calls = feedCalls()
+    expect(calls.map((c) => c.path).sort()).toEqual(['/imagepostlist', '/imagepostlist', '/newpost', '/textpostlIst', '/textpostlIst'])
+    expect(calls.every((c) => c.fields.page === '1' && c.token === '' && c.method === 'POST')).toBe(true)
+    expect(await stack.page.getByRole('tab', { name: '最新' }).getAttribute('aria-selected')).toBe('true')
+    await screenshot(stack.page, 'home-launch')
+  })
+
+  it('a label tap moves the pager, and a swipe moves the label', async () => {
+    const { page } = stack
+    await page.getByRole('tab', { name: '图片' }).click()
+    await feed('/imagepostlist', 1).locator('.post-cell').first().waitFor()
+    await expect.poll(() => feed('/imagepostlist', 1).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
+    await screenshot(page, 'home-pictures')
+    const box = (await feed('/imagepostlist', 1).boundingBox())!
+    await swipe(box.y + 200, 320, 40)
+    await expect.poll(() => page.getByRole('tab', { name: '文字' }).getAttribute('aria-selected')).toBe('true')
+    await page.getByRole('tab', { name: '最新' }).click()
+    await expect.poll(() => feed('/newpost').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
+  })
+
+  it('scrolling to the end of a feed loads its second page', async () => {
+    const { page } = stack
+    const list = feed('/newpost')
+    await list.hover()
+    for (let i = 0; i < 40 && callsTo(stack, '/newpost').every((c) => c.fields.page !== '2'); i++) {
+      await page.mouse.wheel(0, 1200)
+      await page.waitForTimeout(100)
+    }
+    await waitFor(() => callsTo(stack, '/newpost').some((c) => c.fields.page === '2'))
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000)
+    await screenshot(page, 'home-scrolled')
+    await list.evaluate((el) => el.scrollTo({ top: 0 }))
+  })
+
+  it('likes and unlikes a post when logged in', async () => {
+    const { page } = stack
+    await loginAs(stack, 0)
+    await launch()
+    expect(feedCalls().every((c) => c.token && c.token.length > 0)).toBe(true)
+    const cell = feed('/newpost').locator('.post-cell:has([aria-label="点赞"][aria-pressed="false"])').first()
+    const id = await cell.getAttribute('data-post-id')
+    const target = feed('/newpost').locator(`.post-cell[data-post-id="${id}"]`).first()
+    const like = target.getByRole('button', { name: '点赞' })
+    const before = (await like.innerText()).trim()
+    const n = before === '赞' ? 0 : Number(before)
+    await like.click()
+    await waitFor(() => callsTo(stack, '/supportpost').length === 1)
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true')
+    expect((await like.innerText()).trim()).toBe(String(n + 1))
+    expect(callsTo(stack, '/supportpost')[0].fields).toEqual({ post_id: id, support: '1' })
+    await screenshot(page, 'home-liked')
+    await like.click()
+    await waitFor(() => callsTo(stack, '/unsupportpost').length === 1)
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('false')
+    expect((await like.innerText()).trim()).toBe(n === 0 ? '赞' : String(n))
+  })
+
+  it('following an author hides the follow control on every cell of that author', async () => {
+    const { page } = stack
+    const cell = page.locator('[data-feed] .post-cell:has([aria-label="关注"])').first()
+    await cell.waitFor()
+    const userId = await cell.getAttribute('data-user-id')
+    const ofAuthor = page.locator(`[data-feed] .post-cell[data-user-id="${userId}"]`)
+    expect(await ofAuthor.count()).toBeGreaterThan(0)
+    await cell.getByRole('button', { name: '关注' }).click()
+    await waitFor(() => callsTo(stack, '/followuser').length === 1)
+    expect(callsTo(stack, '/followuser')[0].fields).toEqual({ follow_id: userId })
+    await expect.poll(() => page.locator(`[data-feed] .post-cell[data-user-id="${userId}"] [aria-label="关注"]`).count()).toBe(0)
+    expect(await ofAuthor.count()).toBeGreaterThan(0)
+  })
+
+  it('a picture opens the previewer at its full address', async () => {
+    const { page } = stack
+    await page.getByRole('tab', { name: '视频' }).click()
+    const thumb = feed('/imagepostlist', 0).locator('.album-pictures__thumb').first()
+    const single = feed('/imagepostlist', 0).locator('.album-pictures__single').first()
+    const target = (await thumb.count()) > 0 ? thumb : single
+    const shown = await target.locator('img').getAttribute('src')
+    await target.click()
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor()
+    const full = shown!.replace(/\?x-oss-process=.*$/, '')
+    await expect.poll(() => preview.locator('.van-swipe-item img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toContain(full)
+    await page.waitForTimeout(400)
+    await screenshot(page, 'home-preview')
+    await page.locator('.van-image-preview__close-icon').click()
+    await preview.waitFor({ state: 'hidden' })
+  })
+
+  it('the search icon opens search, and back shows home unchanged', async () => {
+    const { page } = stack
+    const before = feedCalls().length
+    await page.getByRole('button', { name: '搜索' }).click()
+    await topPage(page, 'pages/search/search').waitFor()
+    await page.goBack()
+    await topPage(page, 'pages/index/index').waitFor()
+    expect(await page.getByRole('tab', { name: '视频' }).getAttribute('aria-selected')).toBe('true')
+    expect(feedCalls().length).toBe(before)
+    expect(stack.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  })
+})
