@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { storeSession } from '@/common/session'
+import type { Outcome } from '@/common/request'
+
+vi.mock('@/common/request', async (orig) => ({ ...(await orig<typeof import('@/common/request')>()), api: vi.fn() }))
+vi.mock('@/platform/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/platform/previewer', () => ({ previewImages: vi.fn() }))
+vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+
+import { api } from '@/common/request'
+import { navigateTo } from '@/platform/pageStack'
+import { previewImages } from '@/platform/previewer'
+import AlbumRichCell from './albumRichCell.vue'
+import AlbumRichCellSub from './albumRichCellSub.vue'
+
+const PIC = (n: number) => `https://store.test/c/${n}.jpg`
+const OK: Outcome = { ok: true, reply: { data: { msg: 'ok', data: [] }, statusCode: 200 } }
+const POST = { id: 11, postuser: { username: '山间', userpic: '' }, content: '晚霞', title: '晚霞', img: [PIC(9)] }
+
+function comment(over: Record<string, unknown> = {}) {
+  return {
+    id: 5,
+    user_id: 7,
+    commentuser: { userpic: PIC(0), username: '小林' },
+    create_time: Math.floor(Date.now() / 1000) - 30,
+    data: '说得好',
+    img: '',
+    issupport: 0,
+    zan_count: 0,
+    iscollection: 0,
+    commentcount: 0,
+    post_id: 11,
+    fid: 0,
+    replyid: 0,
+    ...over,
+  }
+}
+
+const cell = (props: Record<string, unknown>) => mount(AlbumRichCell, { props: props as never })
+const sub = (props: Record<string, unknown>) => mount(AlbumRichCellSub, { props: props as never })
+
+beforeEach(() => {
+  vi.mocked(api).mockReset().mockResolvedValue(OK)
+  vi.mocked(navigateTo).mockClear()
+  vi.mocked(previewImages).mockClear()
+})
+
+describe('comment cell, thread mode', () => {
+  it.each([
+    [0, '回复', false],
+    [3, '3条回复', true],
+  ])('with %i replies the link reads %j and reports subdetail', async (n, text, arrow) => {
+    const item = comment({ commentcount: n })
+    const w = cell({ item })
+    const link = w.find('.rich-cell__reply')
+    expect(link.text()).toBe(text)
+    expect(link.find('.van-icon-arrow').exists()).toBe(arrow)
+    await link.trigger('click')
+    expect(w.emitted('subdetail')).toEqual([[{ item }]])
+  })
+
+  it('likes with the guard, then shows the count and a solid heart', async () => {
+    const item = comment()
+    const w = cell({ item })
+    expect(w.find('.rich-cell__like').text()).toBe('赞')
+    await w.find('.rich-cell__like').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
+    expect(api).not.toHaveBeenCalled()
+
+    storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
+    const live = cell({ item: reactive(comment()) })
+    await live.find('.rich-cell__like').trigger('click')
+    await flushPromises()
+    expect(api).toHaveBeenCalledWith('/supportcomment', { comment_id: 5 }, undefined)
+    expect(live.find('.rich-cell__like').text()).toBe('1')
+    expect(live.find('.rich-cell__like .van-icon-like').exists()).toBe(true)
+  })
+
+  it('opens the author space and shows no picture area for an empty picture text', async () => {
+    const w = cell({ item: comment() })
+    expect(w.find('.album-pictures').exists()).toBe(false)
+    await w.find('.rich-cell__avatar').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('pages/userspace/userspace', { userid: '7' })
+    await w.find('.rich-cell__text').trigger('click')
+    expect(navigateTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows text as text, never as markup', () => {
+    const w = cell({ item: comment({ data: '<img src=x onerror=alert(1)>' }) })
+    expect(w.find('.rich-cell__text').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(w.find('.rich-cell__text img').exists()).toBe(false)
+  })
+
+  it.each([null, { id: 'x', commentuser: 'nobody', post: 'x' }])('draws %j without failing', (item) => {
+    expect(() => cell({ item })).not.toThrow()
+  })
+})
+
+describe('comment cell, member-comment mode', () => {
+  it.each([
+    ['a first-level comment opens the post', { fid: 0, replyid: 0 }, 'pages/detail/detail', POST],
+    ['a reply opens its thread', { fid: 4, replyid: 2 }, 'pages/detail/user_detail', null],
+  ])('%s', async (_n, over, route, record) => {
+    const item = comment({ ...over, post: [POST] })
+    const w = cell({ item, usercomment: false })
+    expect(w.find('.rich-cell__like').exists()).toBe(false)
+    expect(w.find('.rich-cell__reply').exists()).toBe(false)
+    await w.find('.rich-cell__text').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith(route, { item: JSON.stringify(record ?? item) })
+  })
+
+  it('draws the post excerpt and opens the post from it', async () => {
+    const w = cell({ item: comment({ post: [POST] }), usercomment: false })
+    expect(w.find('.rich-cell__post-line').text()).toBe('山间:  晚霞')
+    expect(w.find('.rich-cell__post-pic').attributes('src')).toBe(PIC(9))
+    await w.find('.rich-cell__post').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('pages/detail/detail', { item: JSON.stringify(POST) })
+  })
+
+  it('shows no excerpt and opens nothing when the post is gone', async () => {
+    const w = cell({ item: comment({ post: [''] }), usercomment: false })
+    expect(w.find('.rich-cell__post').exists()).toBe(false)
+    await w.find('.rich-cell__text').trigger('click')
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('thread rows', () => {
+  const quoted = { id: 2, data: '原话', img: [PIC(3)], commentuser: { username: '阿青', userpic: '' } }
+
+  it('a head row has no like and no reply link; a reply row has both', async () => {
+    const head = sub({ item: comment() })
+    expect(head.find('.rich-sub__like').exists()).toBe(false)
+    expect(head.find('.rich-sub__reply').exists()).toBe(false)
+    expect(head.classes()).toContain('rich-sub--head')
+
+    const item = { ...comment(), louzhonglou: '' }
+    const row = sub({ item, isfollow: true })
+    expect(row.classes()).toContain('rich-sub--reply')
+    expect(row.find('.rich-sub__quote').exists()).toBe(false)
+    await row.find('.rich-sub__reply').trigger('click')
+    expect(row.emitted('subdetail')).toEqual([[{ item }]])
+  })
+
+  it('quotes the answered reply and previews its own picture', async () => {
+    const row = sub({ item: { ...comment({ img: [PIC(1), PIC(2)] }), louzhonglou: [quoted] }, isfollow: true })
+    const quote = row.find('.rich-sub__quote')
+    expect(quote.find('.rich-sub__quote-name').text()).toBe('阿青:')
+    expect(quote.find('.rich-sub__quote-text').text()).toBe('原话')
+    await quote.find('.album-pictures__single').trigger('click')
+    expect(previewImages).toHaveBeenCalledWith([PIC(3)], 0)
+  })
+
+  it.each([
+    ['an empty list', []],
+    ['a list of junk', [null]],
+  ])('shows no quote for %s', (_n, louzhonglou) => {
+    const row = sub({ item: { ...comment(), louzhonglou }, isfollow: true })
+    expect(row.find('.rich-sub__quote').exists()).toBe(false)
+  })
+
+  it('shows a quote without pictures as text only', () => {
+    const row = sub({ item: { ...comment(), louzhonglou: [{ ...quoted, img: '' }] }, isfollow: true })
+    expect(row.find('.rich-sub__quote .album-pictures').exists()).toBe(false)
+    expect(row.find('.rich-sub__quote-text').text()).toBe('原话')
+  })
+})

@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { on } from '@/common/events'
+import { storeSession } from '@/common/session'
+
+const pick = vi.hoisted(() => vi.fn())
+const onUploaded = vi.hoisted(() => ({ fn: null as null | ((url: string) => void), limit: null as null | (() => number) }))
+
+vi.mock('@/platform/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/platform/keyboard', () => ({ onKeyboardHeight: vi.fn(() => () => undefined), hideKeyboard: vi.fn() }))
+vi.mock('@/common/upload', () => ({
+  createUploader: (opts: { onUploaded: (url: string) => void; limit: () => number }) => {
+    onUploaded.fn = opts.onUploaded
+    onUploaded.limit = opts.limit
+    return { pick, ticket: () => null }
+  },
+}))
+
+import { navigateTo } from '@/platform/pageStack'
+import { hideKeyboard, onKeyboardHeight } from '@/platform/keyboard'
+import BottomInput from './bottom-input.vue'
+import { overlayBottom } from './bar'
+
+const PIC = (n: number) => `https://store.test/uploads/${n}.png`
+
+function mountBar(props: Record<string, unknown> = {}) {
+  return mount(BottomInput, { props, attachTo: document.body })
+}
+
+const login = () => storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
+
+beforeEach(() => {
+  pick.mockReset()
+  vi.mocked(navigateTo).mockClear()
+  vi.mocked(hideKeyboard).mockClear()
+  document.body.replaceChildren()
+})
+
+describe('overlay lower edge', () => {
+  const fiftyPer100 = (px: number) => (px * 100) / 50
+  it.each([
+    [300, false, 780],
+    [300, true, 930],
+    [0, false, 180],
+    [0, true, 330],
+    [Number.NaN, false, 180],
+  ])('keyboard %s px, pictures %s: %s units', (key, pictures, edge) => {
+    expect(overlayBottom(key, pictures, fiftyPer100)).toBe(edge)
+  })
+})
+
+describe('reaction buttons', () => {
+  const labels = (w: ReturnType<typeof mountBar>) =>
+    w.findAll('.bottom-input__action').map((b) => [b.attributes('aria-label'), b.text()])
+
+  it.each([
+    [
+      'post mode at zero',
+      { item: { supportcount: 0, commentcount: 0, iscollection: 0 } },
+      [
+        ['点赞', '点赞'],
+        ['评论', '评论'],
+        ['收藏', '收藏'],
+        ['分享', '99'],
+      ],
+    ],
+    [
+      'post mode with counts',
+      { item: { supportcount: 3, commentcount: 12, iscollection: 1, issupport: 0 } },
+      [
+        ['点赞', '3'],
+        ['评论', '12'],
+        ['收藏', '已收'],
+        ['分享', '99'],
+      ],
+    ],
+    [
+      'comment mode has no comment count',
+      { iscomment: true, item: { zan_count: 2, iscollection: true, commentcount: 5 } },
+      [
+        ['点赞', '2'],
+        ['收藏', '已收'],
+        ['分享', '99'],
+      ],
+    ],
+  ])('%s', (_name, props, expected) => {
+    expect(labels(mountBar(props))).toEqual(expected)
+  })
+
+  it('shows a solid heart by the like count, whoever liked', () => {
+    const w = mountBar({ item: { supportcount: 3, issupport: 0 } })
+    expect(w.find('.bottom-input__action .van-icon-like').exists()).toBe(true)
+    const zero = mountBar({ item: { supportcount: 0, issupport: 1 } })
+    expect(zero.find('.bottom-input__action .van-icon-like-o').exists()).toBe(true)
+  })
+
+  it.each([
+    [false, 0, 'support'],
+    [false, 2, 'collection'],
+    [true, 0, 'subsupport'],
+    [true, 1, 'subcollection'],
+  ] as const)('comment mode %s, button %i reports %s only when logged in', async (iscomment, index, event) => {
+    const w = mountBar({ iscomment, item: {} })
+    await w.findAll('.bottom-input__action')[index].trigger('click')
+    expect(w.emitted(event)).toBeUndefined()
+    expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
+
+    login()
+    await w.findAll('.bottom-input__action')[index].trigger('click')
+    expect(w.emitted(event)).toHaveLength(1)
+  })
+})
+
+describe('typing and sending', () => {
+  it('shows send and the picture icon while focused, and overlays the page', async () => {
+    const w = mountBar({ item: {} })
+    expect(w.find('input').attributes('placeholder')).toBe('说点什么吧……')
+    expect(w.find('.bottom-input__send').exists()).toBe(false)
+    await w.find('input').trigger('focus')
+    expect(w.find('.bottom-input__send').text()).toBe('发送')
+    expect(w.find('[aria-label="添加图片"]').exists()).toBe(true)
+    expect(w.find('.van-overlay').exists()).toBe(true)
+    expect(w.find('.bottom-input__action').exists()).toBe(false)
+  })
+
+  it('reports send with what was entered and empties itself; an empty send is still reported', async () => {
+    const w = mountBar({ item: {} })
+    await w.find('input').trigger('focus')
+    await w.find('.bottom-input__send').trigger('click')
+    await w.find('input').setValue('你好')
+    onUploaded.fn!(PIC(1))
+    await flushPromises()
+    await w.find('.bottom-input__send').trigger('click')
+    expect(w.emitted('send')).toEqual([[{ content: '', imageList: [] }], [{ content: '你好', imageList: [PIC(1)] }]])
+    expect((w.find('input').element as HTMLInputElement).value).toBe('')
+    expect(w.find('.bottom-input__strip').exists()).toBe(false)
+  })
+
+  it('keeps at most 1000 characters', async () => {
+    const w = mountBar({ item: {} })
+    await w.find('input').trigger('focus')
+    await w.find('input').setValue('字'.repeat(1005))
+    await w.find('.bottom-input__send').trigger('click')
+    expect((w.emitted('send')![0][0] as { content: string }).content).toHaveLength(1000)
+  })
+
+  it('takes back what a failed send carried', async () => {
+    const w = mountBar({ item: {} })
+    const bar = w.vm as unknown as { restore: (c: string, l: string[]) => void }
+    bar.restore('没发出去', [PIC(1), 'javascript:alert(1)'])
+    await flushPromises()
+    expect((w.find('input').element as HTMLInputElement).value).toBe('没发出去')
+    expect(w.findAll('.picture-strip__pic').map((i) => i.attributes('src'))).toEqual([PIC(1)])
+  })
+
+  it('broadcasts "unlouzhonglou" on blur and on the overlay, which also closes the input', async () => {
+    const seen = vi.fn()
+    on('unlouzhonglou', seen)
+    const w = mountBar({ item: {} })
+    await w.find('input').trigger('focus')
+    await w.find('input').trigger('blur')
+    expect(seen).toHaveBeenCalledTimes(1)
+    // The overlay stays after a blur, until it is tapped.
+    expect(w.find('.van-overlay').exists()).toBe(true)
+    await w.find('.van-overlay').trigger('click')
+    expect(seen).toHaveBeenCalledTimes(2)
+    expect(hideKeyboard).toHaveBeenCalled()
+    expect(w.find('.van-overlay').isVisible()).toBe(false)
+  })
+
+  it('focuses the input when the page sets isfocus', async () => {
+    const w = mountBar({ item: {} })
+    ;(w.vm as unknown as { isfocus: boolean }).isfocus = true
+    await flushPromises()
+    expect(document.activeElement).toBe(w.find('input').element)
+  })
+
+  it('rides the keyboard and lifts the overlay edge with it', async () => {
+    const w = mountBar({ item: {} })
+    const report = vi.mocked(onKeyboardHeight).mock.calls.at(-1)![0]
+    await w.find('input').trigger('focus')
+    report(300)
+    await flushPromises()
+    expect((w.find('.bottom-input').element as HTMLElement).style.bottom).toBe('300px')
+    await w.find('input').trigger('blur')
+    expect((w.find('.bottom-input').element as HTMLElement).style.bottom).toBe('0px')
+  })
+})
+
+describe('pictures', () => {
+  it('strips the uploaded pictures in order and deletes exactly the tapped one', async () => {
+    const w = mountBar({ item: {} })
+    await w.find('input').trigger('focus')
+    ;[1, 2, 3].forEach((n) => onUploaded.fn!(PIC(n)))
+    await flushPromises()
+    expect(onUploaded.limit!()).toBe(6)
+    await w.findAll('[aria-label="删除"]')[1].trigger('click')
+    expect(w.findAll('.picture-strip__pic').map((i) => i.attributes('src'))).toEqual([PIC(1), PIC(3)])
+    await w.findAll('[aria-label="删除"]')[0].trigger('click')
+    await w.findAll('[aria-label="删除"]')[0].trigger('click')
+    expect(w.find('.bottom-input__strip').exists()).toBe(false)
+  })
+
+  it('the picture icon starts a pick, and is spent at nine', async () => {
+    const w = mountBar({ item: {} })
+    await w.find('input').trigger('focus')
+    await w.find('[aria-label="添加图片"]').trigger('click')
+    expect(pick).toHaveBeenCalledTimes(1)
+    for (let n = 0; n < 10; n++) onUploaded.fn!(PIC(n))
+    await flushPromises()
+    expect(w.findAll('.picture-strip__pic')).toHaveLength(9)
+    expect(onUploaded.limit!()).toBe(0)
+    expect(w.find('[aria-label="添加图片"]').attributes('disabled')).toBeDefined()
+  })
+})
