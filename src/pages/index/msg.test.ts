@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import MsgTab from './msg.vue'
+import { msgRowView } from './components/msgRows'
+import { emit } from '@/common/events'
+import { failed, ok, serve, sent, settle } from './components/mineFakeServer'
+
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/request')>()),
+  api: vi.fn(),
+}))
+vi.mock('@/platform/pageStack', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pageStack')>()),
+  navigateTo: vi.fn(() => true),
+}))
+
+import { api } from '@/common/request'
+import { navigateTo } from '@/platform/pageStack'
+
+const NOW = Date.now()
+const summary = (over: Record<string, Record<string, unknown>> = {}) => [
+  { type: 'fensi', name: '新粉丝', unread: 2, data: '小明 关注了你', '0': { create_time: Math.floor(NOW / 1000) - 120 }, ...over.fensi },
+  { type: 'comment', name: '评论', unread: 0, data: '旧的评论', '0': { create_time: Math.floor(NOW / 1000) - 60 }, ...over.comment },
+  { type: 'support', name: '点赞', unread: 5, data: '小红 赞了你的评论：说得好', '0': { create_time: 0 }, ...over.support },
+]
+
+beforeEach(() => {
+  vi.mocked(api).mockReset()
+  vi.mocked(navigateTo).mockClear()
+})
+
+describe('summary row', () => {
+  it.each([
+    ['unread 0: the fixed text, no time, no badge', { type: 'comment', name: '评论', unread: 0, data: 'x', '0': { create_time: 100 } }, { preview: '暂时没有新消息', time: '', unread: 0 }],
+    ['unread: the preview and the time of the newest record', { type: 'fensi', name: '新粉丝', unread: 3, data: '有人关注了你', '0': { create_time: Math.floor(NOW / 1000) - 300 } }, { preview: '有人关注了你', time: '5分钟前', unread: 3 }],
+    ['unread without a newest record: no time, still the badge', { type: 'support', name: '点赞', unread: 1, data: 'y' }, { preview: 'y', time: '', unread: 1 }],
+    ['not an object', null, { preview: '暂时没有新消息', time: '', unread: 0, kind: null }],
+  ])('%s', (_, entry, expected) => {
+    expect(msgRowView(entry, NOW)).toMatchObject(expected)
+  })
+
+  it('an unknown kind has neither icon nor page', () => {
+    expect(msgRowView({ type: 'system', name: '系统', unread: 1 }).kind).toBeNull()
+    expect(msgRowView({ type: 'toString', name: 'x', unread: 0 }).kind).toBeNull()
+  })
+})
+
+describe('messages tab', () => {
+  it('loads nothing before the first "msg", then shows one row per entry in the server order', async () => {
+    serve({ '/usermsg': ok(summary()) })
+    const w = mount(MsgTab)
+    await settle()
+    expect(api).not.toHaveBeenCalled()
+    expect(w.findAll('.msg-row')).toHaveLength(0)
+    emit('msg')
+    await settle()
+    const rows = w.findAll('.msg-row')
+    expect(rows.map((r) => r.find('.msg-row__name').text())).toEqual(['新粉丝', '评论', '点赞'])
+    expect(rows.map((r) => r.find('.msg-row__icon').attributes('src'))).toEqual([
+      'static/bianpinghuatubiaosheji-.png',
+      'static/pinglun.png',
+      'static/dianzan.png',
+    ])
+    // The comment row has nothing unread: fixed text, no time and no badge.
+    expect(rows[1].find('.msg-row__preview').text()).toBe('暂时没有新消息')
+    expect(rows[1].find('.msg-row__time').exists()).toBe(false)
+    expect(rows[1].find('.msg-row__badge').exists()).toBe(false)
+    expect(rows[0].find('.msg-row__preview').text()).toBe('小明 关注了你')
+    expect(rows[0].find('.msg-row__time').text()).toBe('2分钟前')
+    expect(rows[2].find('.msg-row__badge').text()).toBe('5')
+  })
+
+  it('every "msg" sends one request; a failure keeps the rows, a reply replaces them', async () => {
+    serve({ '/usermsg': ok(summary()) })
+    const w = mount(MsgTab)
+    emit('msg')
+    emit('msg')
+    await settle()
+    expect(sent('/usermsg')).toHaveLength(2)
+    serve({ '/usermsg': failed })
+    emit('msg')
+    await settle()
+    expect(w.findAll('.msg-row')).toHaveLength(3)
+    serve({ '/usermsg': ok(summary({ support: { unread: 0 } })) })
+    emit('msg')
+    await settle()
+    expect(w.findAll('.msg-row')[2].find('.msg-row__badge').exists()).toBe(false)
+    expect(sent('/usermsg')).toHaveLength(4)
+  })
+
+  it('a reply without a list shows no rows and throws nothing', async () => {
+    serve({ '/usermsg': ok({ errorCode: 401, msg: '登录过期' }) })
+    const w = mount(MsgTab)
+    emit('msg')
+    await settle()
+    expect(w.findAll('.msg-row')).toHaveLength(0)
+  })
+
+  it('the text block opens the page of its kind; the icon and the right column do not', async () => {
+    serve({ '/usermsg': ok([...summary(), { type: 'other', name: '系统', unread: 1, data: 'z' }]) })
+    const w = mount(MsgTab)
+    emit('msg')
+    await settle()
+    const rows = w.findAll('.msg-row')
+    await rows[0].find('.msg-row__icon').trigger('click')
+    await rows[0].find('.msg-row__side').trigger('click')
+    expect(navigateTo).not.toHaveBeenCalled()
+    for (const row of rows.slice(0, 3)) await row.find('.msg-row__text').trigger('click')
+    expect(vi.mocked(navigateTo).mock.calls.map((c) => c[0])).toEqual([
+      'pages/msgfollow/msgfollow',
+      'pages/msgComment/msgComment',
+      'pages/msgSupport/msgSupport',
+    ])
+    // An unknown kind: only its right column.
+    expect(rows[3].find('.msg-row__text').exists()).toBe(false)
+    expect(rows[3].find('.msg-row__icon').exists()).toBe(false)
+    expect(rows[3].find('.msg-row__badge').text()).toBe('1')
+  })
+})

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import MyTab from './my.vue'
+import { emit } from '@/common/events'
+import { failed, ok, paths, sent, serve, settle } from './components/mineFakeServer'
+
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/request')>()),
+  api: vi.fn(),
+}))
+vi.mock('@/platform/pageStack', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pageStack')>()),
+  navigateTo: vi.fn(() => true),
+}))
+vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+
+import { api } from '@/common/request'
+import { navigateTo } from '@/platform/pageStack'
+import { toast } from '@/platform/toast'
+
+const summary = (over: Record<string, unknown> = {}) => ({
+  userpic: 'https://oss.test/a/2.jpg',
+  username: '山间小鹿',
+  follow_count: 7,
+  fensi_count: 12,
+  huozan_count: 30,
+  post_count: 4,
+  comment_count: 9,
+  colliction_Count: 6,
+  isyaoqingma: 1,
+  ...over,
+})
+
+afterEach(() => {
+  document.body.replaceChildren()
+})
+
+beforeEach(() => {
+  vi.mocked(api).mockReset()
+  vi.mocked(navigateTo).mockClear()
+  vi.mocked(toast).mockClear()
+})
+
+async function openTab(info = summary()) {
+  serve({ '/prviteuserinfo': ok(info) })
+  const w = mount(MyTab, { attachTo: document.body })
+  emit('my')
+  await settle()
+  return w
+}
+
+const popupShown = () => {
+  const el = document.body.querySelector<HTMLElement>('.invite-popup')
+  return !!el && el.style.display !== 'none'
+}
+
+describe('mine tab', () => {
+  it('is blank before the first "my", then shows the summary; every "my" loads it again', async () => {
+    serve({ '/prviteuserinfo': ok(summary()) })
+    const w = mount(MyTab)
+    await settle()
+    expect(api).not.toHaveBeenCalled()
+    expect(w.find('.mine-header__name').text()).toBe('')
+    expect(w.findAll('.mine-statistic__value').map((v) => v.text())).toEqual(['', '', '', '0'])
+    emit('my')
+    await settle()
+    expect(w.find('.mine-header__name').text()).toBe('山间小鹿')
+    expect(w.findAll('.mine-header__figure').map((f) => f.text())).toEqual(['关注 7', '粉丝 12', '获赞 30'])
+    expect(w.findAll('.mine-statistic__column').map((c) => c.text())).toEqual(['4帖子', '9评论', '6收藏', '0历史'])
+    emit('my')
+    await settle()
+    expect(sent('/prviteuserinfo')).toHaveLength(2)
+    w.unmount()
+  })
+
+  it('a failed reload keeps what is shown', async () => {
+    const w = await openTab()
+    serve({ '/prviteuserinfo': failed })
+    emit('my')
+    await settle()
+    expect(w.find('.mine-header__name').text()).toBe('山间小鹿')
+    w.unmount()
+  })
+
+  it.each([
+    [1, true],
+    [true, true],
+    [0, false],
+    [false, false],
+    [undefined, false],
+  ])('isyaoqingma %s shows the invitation row: %s', async (flag, shown) => {
+    const w = await openTab(summary({ isyaoqingma: flag }))
+    const titles = w.findAll('.more-entry .van-cell__title').map((t) => t.text())
+    expect(titles).toEqual(shown ? ['填写邀请码', '设置'] : ['设置'])
+    w.unmount()
+  })
+
+  it('the entries open their pages', async () => {
+    const w = await openTab()
+    for (const item of w.findAll('.creative-entry__item')) await item.trigger('click')
+    await w.findAll('.more-entry .van-cell')[1].trigger('click')
+    expect(vi.mocked(navigateTo).mock.calls.map((c) => c[0])).toEqual([
+      'pages/myGod/myGod',
+      'pages/myyaoqing/myyaoqing',
+      'pages/myyaoqingjilu/myyaoqingjilu',
+      'pages/mywithdrawal/mywithdrawal',
+      'pages/msgshezhi/msgshezhi',
+    ])
+    expect(w.findAll('.creative-entry__icon').map((i) => i.attributes('src'))).toEqual([
+      'static/-jinbi.png',
+      'static/yaoqing-.png',
+      'static/xuexijilu-.png',
+      'static/duihuan.png',
+    ])
+    w.unmount()
+  })
+})
+
+describe('invitation code', () => {
+  async function openPopup() {
+    const w = await openTab()
+    await w.findAll('.more-entry .van-cell')[0].trigger('click')
+    await settle()
+    return w
+  }
+  const field = () => document.body.querySelector<HTMLInputElement>('.invite-popup input')!
+  async function type(text: string) {
+    const input = field()
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await settle()
+  }
+  async function confirm() {
+    document.body.querySelector<HTMLButtonElement>('.invite-popup__submit')!.click()
+    await settle()
+  }
+
+  it('the popup holds the note, a numeric field of at most 11 and "确定"', async () => {
+    const w = await openPopup()
+    expect(popupShown()).toBe(true)
+    expect(document.body.querySelector('.invite-popup__title')?.textContent).toBe('推荐人')
+    expect(field().getAttribute('inputmode')).toBe('numeric')
+    expect(field().getAttribute('placeholder')).toBe('填写邀请码')
+    await type('1234567890123456')
+    expect(field().value).toBe('12345678901')
+    w.unmount()
+  })
+
+  it('"确定" with nothing typed shows "请填写邀请码" and sends nothing', async () => {
+    const w = await openPopup()
+    vi.mocked(api).mockClear()
+    await confirm()
+    expect(toast).toHaveBeenCalledWith('请填写邀请码')
+    expect(api).not.toHaveBeenCalled()
+    expect(popupShown()).toBe(true)
+    w.unmount()
+  })
+
+  it.each([
+    ['填写成功', '成功绑定邀请人', true],
+    ['邀请码不存在', '邀请码不存在，请检查后重新输入', false],
+    ['已经绑定过关系', '已经绑定过关系', true],
+    ['不能填写自己的邀请码', null, false],
+  ])('reply "%s": toast %s, closes and reloads: %s', async (msg, shown, closes) => {
+    const w = await openPopup()
+    await type('100001')
+    vi.mocked(api).mockClear()
+    serve({ '/inputyaoqingma': ok(null, msg), '/prviteuserinfo': ok(summary({ isyaoqingma: 0 })) })
+    await confirm()
+    expect(sent('/inputyaoqingma')).toEqual([{ yaoqingma: '100001' }])
+    if (shown) expect(toast).toHaveBeenCalledWith(shown)
+    else expect(toast).not.toHaveBeenCalled()
+    expect(paths().filter((p) => p === '/prviteuserinfo')).toHaveLength(closes ? 1 : 0)
+    expect(popupShown()).toBe(!closes)
+    w.unmount()
+  })
+
+  it('a failed request shows nothing and keeps the popup', async () => {
+    const w = await openPopup()
+    await type('100001')
+    serve({ '/inputyaoqingma': failed })
+    await confirm()
+    expect(toast).not.toHaveBeenCalled()
+    expect(popupShown()).toBe(true)
+    w.unmount()
+  })
+})

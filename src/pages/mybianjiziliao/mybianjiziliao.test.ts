@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ProfilePage from './mybianjiziliao.vue'
+import { failed, ok, paths, sent, serve, settle, type Route } from '@/pages/index/components/mineFakeServer'
+
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/request')>()),
+  api: vi.fn(),
+}))
+vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/platform/imagePicker', () => ({ pickImages: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
+  uploadFile: vi.fn(async () => ({ ok: true, status: 200 })),
+}))
+
+import { api } from '@/common/request'
+import { toast } from '@/platform/toast'
+import { pickImages } from '@/platform/imagePicker'
+import { uploadFile } from '@/platform/http'
+
+const HOST = 'https://bucket.oss.test'
+const ticket = ok({ list: { dir: 'avatar/', policy: 'p', accessid: 'id', signature: 's', host: HOST } })
+const profile = (over: Record<string, unknown> = {}) =>
+  ok({
+    username: '山间小鹿',
+    user_data: '爱爬山',
+    sex: 2,
+    userdataimg: 'https://oss.test/bg.jpg',
+    userpic: 'https://oss.test/a.jpg',
+    birthday: '1995-06-18',
+    address: '["广东省","深圳市","南山区"]',
+    ...over,
+  })
+const picked = (name: string) => [{ path: `blob:${name}`, name, type: 'image/png', blob: new Blob(['x']) }]
+
+function routes(extra: Record<string, Route | ReturnType<typeof ok>> = {}) {
+  return { '/getUserdatanew': profile(), '/authorization': ticket, '/username': ok(null, '修改成功'), ...extra }
+}
+
+const value = (w: ReturnType<typeof mount>, title: string) =>
+  w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!.find('.van-cell__value').text()
+const cell = (w: ReturnType<typeof mount>, title: string) =>
+  w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!
+const submit = async (w: ReturnType<typeof mount>) => {
+  await w.find('.profile-page__submit').trigger('click')
+  await settle()
+}
+
+beforeEach(() => {
+  vi.mocked(api).mockReset()
+  vi.mocked(toast).mockClear()
+  vi.mocked(pickImages).mockReset()
+  vi.mocked(uploadFile).mockClear()
+})
+afterEach(() => {
+  document.body.replaceChildren()
+})
+
+describe('profile editor', () => {
+  it('before the profile arrives: 1970-01-01 and the default region', async () => {
+    serve({ '/getUserdatanew': failed })
+    const w = mount(ProfilePage)
+    await settle()
+    expect(value(w, '生日')).toBe('1970-01-01')
+    expect(value(w, '地区')).toBe('北京市 北京市 西城区')
+    expect(value(w, '性别')).toBe('男')
+    expect(w.text()).toContain('点击更换头像')
+  })
+
+  it('shows the loaded profile', async () => {
+    serve(routes())
+    const w = mount(ProfilePage)
+    await settle()
+    expect(paths()).toEqual(['/getUserdatanew'])
+    expect((w.find('.van-field input').element as HTMLInputElement).value).toBe('山间小鹿')
+    expect(value(w, '性别')).toBe('女')
+    expect(value(w, '生日')).toBe('1995-06-18')
+    expect(value(w, '地区')).toBe('广东省 深圳市 南山区')
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('爱爬山')
+    expect(w.find('.profile-avatar img').attributes('src')).toBe('https://oss.test/a.jpg')
+  })
+
+  it('"未知" chosen in the gender picker shows and saves as 3; "修改成功" toasts and loads again', async () => {
+    serve(routes())
+    const w = mount(ProfilePage, { attachTo: document.body })
+    await settle()
+    await cell(w, '性别').trigger('click')
+    await settle()
+    const options = w.findAll('.van-picker-column__item')
+    expect(options.map((o) => o.text())).toEqual(['男', '女', '未知'])
+    await options[2].trigger('click')
+    await settle()
+    await w.find('.van-picker__confirm').trigger('click')
+    await settle()
+    expect(value(w, '性别')).toBe('未知')
+    await submit(w)
+    expect(sent('/username')).toEqual([
+      {
+        username: '山间小鹿',
+        user_data: '爱爬山',
+        sex: 3,
+        userdataimg: 'https://oss.test/bg.jpg',
+        userpic: 'https://oss.test/a.jpg',
+        birthday: '1995-06-18',
+        address: '["广东省","深圳市","南山区"]',
+      },
+    ])
+    expect(toast).toHaveBeenCalledWith('修改成功')
+    expect(sent('/getUserdatanew')).toHaveLength(2)
+  })
+
+  it('an empty address keeps the default region and saves it as JSON text; an empty name is sent empty', async () => {
+    serve(routes({ '/getUserdatanew': profile({ address: '', username: '' }) }))
+    const w = mount(ProfilePage)
+    await settle()
+    expect(value(w, '地区')).toBe('北京市 北京市 西城区')
+    await submit(w)
+    expect(sent('/username')[0]).toMatchObject({ username: '', address: '["北京市","北京市","西城区"]' })
+  })
+
+  it.each([
+    ['another message', ok(null, '昵称不能为空')],
+    ['a failed request', failed],
+  ])('a save answered by %s shows nothing and keeps the edits', async (_, outcome) => {
+    serve(routes({ '/username': outcome }))
+    const w = mount(ProfilePage)
+    await settle()
+    const input = w.find('.van-field input')
+    await input.setValue('新名字')
+    await submit(w)
+    expect(toast).not.toHaveBeenCalled()
+    expect(sent('/getUserdatanew')).toHaveLength(1)
+    expect((input.element as HTMLInputElement).value).toBe('新名字')
+  })
+
+  it('a second avatar replaces the first; the save sends the last one', async () => {
+    serve(routes())
+    const w = mount(ProfilePage)
+    await settle()
+    vi.mocked(pickImages).mockResolvedValueOnce(picked('one.png')).mockResolvedValueOnce(picked('two.jpg'))
+    await w.find('.profile-avatar__button').trigger('click')
+    await settle()
+    const first = w.find('.profile-avatar img').attributes('src')!
+    expect(first.startsWith(`${HOST}/avatar/`)).toBe(true)
+    expect(first.endsWith('.png')).toBe(true)
+    await w.find('.profile-avatar__button').trigger('click')
+    await settle()
+    const second = w.find('.profile-avatar img').attributes('src')!
+    expect(second.endsWith('.jpg')).toBe(true)
+    expect(second).not.toBe(first)
+    expect(vi.mocked(pickImages).mock.calls).toEqual([[1], [1]])
+    expect(sent('/authorization')).toHaveLength(2)
+    await submit(w)
+    expect(sent('/username')[0]).toMatchObject({ userpic: second, userdataimg: 'https://oss.test/bg.jpg' })
+  })
+
+  it('the background row uploads into the background; a failed upload or a cancelled pick changes nothing', async () => {
+    serve(routes())
+    const w = mount(ProfilePage)
+    await settle()
+    vi.mocked(pickImages).mockResolvedValueOnce([]).mockResolvedValueOnce(picked('bg.png')).mockResolvedValueOnce(picked('bad.png'))
+    vi.mocked(uploadFile).mockResolvedValueOnce({ ok: true, status: 200 }).mockResolvedValueOnce({ ok: true, status: 403 })
+    for (let i = 0; i < 3; i++) {
+      await cell(w, '背景图').trigger('click')
+      await settle()
+    }
+    expect(uploadFile).toHaveBeenCalledTimes(2)
+    await submit(w)
+    const saved = sent('/username')[0]
+    expect(String(saved.userdataimg)).toMatch(new RegExp(`^${HOST}/avatar/\\d{13}u\\w{29}\\.png$`))
+    expect(saved.userpic).toBe('https://oss.test/a.jpg')
+  })
+
+  it('the region picker loads its data when first opened and confirms three names', async () => {
+    serve(routes())
+    const w = mount(ProfilePage, { attachTo: document.body })
+    await settle()
+    await cell(w, '地区').trigger('click')
+    await vi.waitFor(() => expect(w.find('.van-area').exists()).toBe(true), { timeout: 5000 })
+    await settle()
+    await w.findAll('.van-picker__confirm').at(-1)!.trigger('click')
+    await settle()
+    expect(value(w, '地区')).toBe('广东省 深圳市 南山区')
+  })
+})

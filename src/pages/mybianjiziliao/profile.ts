@@ -1,0 +1,130 @@
+import type { Fields } from '@/common/request'
+
+// The profile as the editor holds it, and how it is read from and written to the server.
+
+export const GENDERS = Object.freeze([
+  { text: '男', value: 1 },
+  { text: '女', value: 2 },
+  { text: '未知', value: 3 },
+])
+export const UNKNOWN_GENDER = 3
+export const DEFAULT_BIRTHDAY = '1970-01-01'
+export const DEFAULT_REGION: readonly string[] = Object.freeze(['北京市', '北京市', '西城区'])
+export const NO_REGION_TEXT = '本地省市区数据'
+
+export interface ProfileState {
+  username: string
+  userdata: string
+  /** The gender, as a one-element list of its value (what the picker takes). */
+  s1Val: number[]
+  userpic: string
+  userdataimg: string
+  birthday: string
+  /** Province, city and area names. */
+  address: string[]
+}
+
+export function initialProfile(): ProfileState {
+  return {
+    username: '',
+    userdata: '',
+    s1Val: [1],
+    userpic: '',
+    userdataimg: '',
+    birthday: DEFAULT_BIRTHDAY,
+    address: [...DEFAULT_REGION],
+  }
+}
+
+/** A gender value of 1 to 3; anything else reads as "未知". */
+export function genderValue(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
+  return Number.isInteger(n) && n >= 1 && n <= GENDERS.length ? n : UNKNOWN_GENDER
+}
+
+/** The label of a gender value: the choice at that position, counting from 1. */
+export function genderLabel(value: unknown): string {
+  return GENDERS[genderValue(value) - 1].text
+}
+
+/** A region from the server: a list of three names, as JSON text (or already a list). */
+export function parseRegion(value: unknown): string[] | null {
+  let list: unknown = value
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value)
+    } catch {
+      return null
+    }
+  }
+  if (!Array.isArray(list) || list.length !== 3 || !list.every((n) => typeof n === 'string')) return null
+  return [...(list as string[])]
+}
+
+export function regionText(address: readonly string[]): string {
+  if (!address[0]) return NO_REGION_TEXT
+  return address.join(' ')
+}
+
+const asText = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null)
+
+/**
+ * Copies the server's profile into the editor, in this order: name, introduction,
+ * gender, background, avatar, birthday, and last the region. A field missing or of the
+ * wrong kind keeps what the editor holds; a region that is not a list of three names
+ * keeps the region shown.
+ */
+export function applyProfile(state: ProfileState, record: unknown): void {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return
+  const r = record as Record<string, unknown>
+  const text = (key: string, set: (v: string) => void) => {
+    const v = asText(r[key])
+    if (v !== null) set(v)
+  }
+  text('username', (v) => (state.username = v))
+  text('user_data', (v) => (state.userdata = v))
+  if (r.sex !== undefined && r.sex !== null) state.s1Val = [genderValue(r.sex)]
+  text('userdataimg', (v) => (state.userdataimg = v))
+  text('userpic', (v) => (state.userpic = v))
+  text('birthday', (v) => (state.birthday = v))
+  const region = parseRegion(r.address)
+  if (region) state.address = region
+}
+
+/** The fields of "/username": the whole profile, the region as JSON text. */
+export function saveFields(state: ProfileState): Fields {
+  return {
+    username: state.username,
+    user_data: state.userdata,
+    sex: genderValue(state.s1Val[0]),
+    userdataimg: state.userdataimg,
+    userpic: state.userpic,
+    birthday: state.birthday,
+    address: JSON.stringify(state.address),
+  }
+}
+
+/** A birthday as the date picker's columns; today's date when it does not read. */
+export function dateColumns(birthday: string, today: Date = new Date()): string[] {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday.trim())
+  const pad = (n: number) => String(n).padStart(2, '0')
+  if (m) return [m[1], pad(Number(m[2])), pad(Number(m[3]))]
+  return [String(today.getFullYear()), pad(today.getMonth() + 1), pad(today.getDate())]
+}
+
+export interface AreaList {
+  province_list: Record<string, string>
+  city_list: Record<string, string>
+  county_list: Record<string, string>
+}
+
+/** The area code of three names in the region data, as far as they match ('' for none). */
+export function regionCode(areas: AreaList, names: readonly string[]): string {
+  const find = (table: Record<string, string>, prefix: string, name: string | undefined) =>
+    Object.keys(table).find((code) => code.startsWith(prefix) && table[code] === name) ?? ''
+  const province = find(areas.province_list, '', names[0])
+  if (!province) return ''
+  const city = find(areas.city_list, province.slice(0, 2), names[1])
+  if (!city) return province
+  return find(areas.county_list, city.slice(0, 4), names[2]) || city
+}
