@@ -1,0 +1,20 @@
+// Helpers of the page with sticky tabs (StickyTabsPage.vue).
+
+/** Within this many pixels of its end a scroller counts as at its end (rounding of zoomed pixels). */
+const END_SLACK = 1
+
+/** True when a scroller has reached the end of its content (or has nothing to scroll). */
+export function isAtEnd(scrollTop: number, scrollHeight: number, clientHeight: number): boolean {
+  if (!(clientHeight > 0)) return false
+  return scrollTop + clientHeight >= scrollHeight - END_SLACK
+}
+
+/**
+ * Whether a page's title shows: the distance scrolled, less `inset` (pixels that do not
+ * count, e.g. a taller status bar on one platform), against the head's height; on from
+ * `ratio` (92%) of it. A head not measured yet never shows the title.
+ */
+export function titleShows(scrolled: number, headHeight: number, inset = 0, ratio = 0.92): boolean {
+  if (!(headHeight > 0) || !Number.isFinite(scrolled)) return false
+  return (scrolled - inset) / headHeight >= ratio
+}

@@ -1,0 +1,222 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import TopicDetail from './topicDetail.vue'
+import AlbumList from './components/albumList.vue'
+import { titleHeadHeight, titleInset, titleVisibleAt } from './titleRule'
+import TopicList from '@/components/topic/topicList.vue'
+import TopicFollowList from '@/components/topic/topicFollowList.vue'
+import { emit, on } from '@/common/events'
+import { storeSession } from '@/common/session'
+import type { Outcome } from '@/common/request'
+
+vi.mock('@/common/request', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/request')>()
+  return { ...real, api: vi.fn() }
+})
+const query = vi.hoisted(() => ({ value: { id: '5' } as Record<string, string> }))
+vi.mock('@/platform/pageStack', async () => {
+  const { onMounted } = await import('vue')
+  return {
+    navigateTo: vi.fn(() => true),
+    navigateBack: vi.fn(),
+    onLoad: (fn: (q: Record<string, string>) => void) => fn(query.value),
+    onReady: (fn: () => void) => onMounted(fn),
+    onUnload: vi.fn(),
+  }
+})
+vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/platform/native', () => ({ platformName: () => 'ios', isNative: () => false }))
+
+import { api } from '@/common/request'
+import { navigateTo } from '@/platform/pageStack'
+import { toast } from '@/platform/toast'
+
+const PIC = 'https://oss.example.test/t/5.jpg'
+const ok = (data: unknown, msg = 'ok'): Outcome => ({ ok: true, reply: { data: { msg, data }, statusCode: 200 } })
+const failed: Outcome = { ok: false, kind: 'failed', error: null }
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await wait(0)
+    await flushPromises()
+  }
+}
+const topic = (over: Record<string, unknown> = {}) => ({
+  id: 5, title: '城市骑行', titlepic: PIC, postcount: 12, usercount: 3, isfollow: 0, desc: '周末一起骑', ...over,
+})
+const post = (id: number, user_id = 7) => ({
+  id, user_id, postuser: { userpic: '', username: `成员${user_id}` }, title: `帖子${id}`, img: '',
+  create_time: 1_700_000_000, topic: '', commentcount: 0, supportcount: 0, issupport: 0, iscollection: 0, isfollow: 1,
+})
+/** The posts a tab's list holds (the virtual list draws no rows without a layout). */
+const posts = (w: ReturnType<typeof mount>, index: number) =>
+  w.findAllComponents(AlbumList)[index].vm.list.items.value as Array<{ id: number; isfollow: unknown }>
+const sent = (path: string) => vi.mocked(api).mock.calls.filter(([p]) => p === path).map(([, f]) => f)
+
+let routes: Record<string, (fields: Record<string, unknown>) => Outcome>
+beforeEach(() => {
+  query.value = { id: '5' }
+  routes = {
+    '/topicdetail': () => ok([topic()]),
+    '/topicnewcreate': () => ok([post(1), post(2, 8)]),
+    '/topicnewreply': () => ok([post(3)]),
+    '/topic': () => ok([topic({ id: 4, title: '夜跑' }), topic()]),
+    '/userfollowtopic': () => ok([]),
+    '/followtopic': () => ok(null, '关注话题成功'),
+    '/unfollowtopic': () => ok(null, '取消关注话题成功'),
+  }
+  vi.mocked(api).mockReset()
+  vi.mocked(api).mockImplementation((path, fields) => wait(0).then(() => (routes[path] ? routes[path](fields ?? {}) : failed)))
+  vi.mocked(navigateTo).mockClear()
+  vi.mocked(toast).mockClear()
+})
+
+describe('title rule', () => {
+  const px = (n: number) => (n * 375) / 750
+  it.each([
+    { platform: 'ios', scrolled: 0, shows: false },
+    { platform: 'ios', scrolled: 220, shows: false },
+    { platform: 'ios', scrolled: 221, shows: true },
+    { platform: 'ios', scrolled: 600, shows: true },
+    { platform: 'android', scrolled: 221, shows: false },
+    { platform: 'android', scrolled: 226, shows: false },
+    { platform: 'android', scrolled: 227, shows: true },
+  ])('$platform scrolled by $scrolled px: $shows', ({ platform, scrolled, shows }) => {
+    // 480 units are 240 px on a 375 px wide phone; Android does not count 140 units (70 px).
+    const inset = titleInset(platform, px)
+    expect(titleVisibleAt(scrolled, titleHeadHeight(platform, px), inset)).toBe(shows)
+  })
+
+  it('a head not measured yet never shows the title', () => {
+    expect(titleVisibleAt(500, 0, 0)).toBe(false)
+  })
+})
+
+// The topic page over two open topic lists and the discover tab's followed list.
+const Screens = defineComponent({
+  setup: () => () => [h(TopicList, { id: 1, ref: 'a' }), h(TopicList, { id: 2, ref: 'b' }), h(TopicFollowList, { ref: 'f' })],
+})
+
+describe('topic page', () => {
+  it('shows the head and loads only the first tab', async () => {
+    const w = mount(TopicDetail, { attachTo: document.body })
+    await wait(30)
+    await settle()
+    expect(sent('/topicdetail')).toEqual([{ topic_id: 5 }])
+    expect(w.find('.topic-head__title').text()).toBe('城市骑行')
+    expect(w.find('.topic-head__counts').text()).toBe('12帖子·3成员')
+    expect(w.find('.topic-head__desc').text()).toBe('周末一起骑')
+    expect(w.find('.topic-head__follow').text()).toBe('关注')
+    expect(sent('/topicnewcreate')).toEqual([{ page: 1, new_reply_topic_id: 5 }])
+    expect(sent('/topicnewreply')).toEqual([])
+    expect(posts(w, 0).map((p) => p.id)).toEqual([1, 2])
+    w.unmount()
+  })
+
+  it('shows the loading overlay for its first 1000 ms', async () => {
+    vi.useFakeTimers()
+    const w = mount(TopicDetail, { attachTo: document.body })
+    expect(w.find('.loading-overlay').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(990)
+    expect(w.find('.loading-overlay').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(w.find('.loading-overlay').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it.each([
+    { name: 'no id', q: {} as Record<string, string> },
+    { name: 'an id that is not JSON', q: { id: '{oops' } },
+    { name: 'a record instead of an id', q: { id: '{"id":5}' } },
+  ])('with $name it stays empty and asks for nothing', async ({ q }) => {
+    query.value = q
+    const w = mount(TopicDetail, { attachTo: document.body })
+    await wait(30)
+    await settle()
+    expect(sent('/topicdetail')).toEqual([])
+    expect(sent('/topicnewcreate')).toEqual([])
+    expect(w.find('.topic-head__follow').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('follow and unfollow: button text, both events, every open list and the followed list ~1000 ms later', async () => {
+    storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
+    const screens = mount(Screens, { attachTo: document.body })
+    ;(screens.vm.$refs.a as InstanceType<typeof TopicList>).show()
+    ;(screens.vm.$refs.b as InstanceType<typeof TopicList>).show()
+    await settle()
+    const chipOfTopic5 = () => screens.findAll('.topic-item').filter((r) => r.find('.topic-item__title').text() === '城市骑行' && r.find('.topic-item__follow').exists()).length
+    expect(chipOfTopic5()).toBe(2)
+
+    const events: string[] = []
+    on('updatafollowtopic', () => events.push('updatafollowtopic'))
+    on('updatefollowtopicdata', (p) => events.push(`${p.data.type}:${p.data.id}`))
+
+    const w = mount(TopicDetail, { attachTo: document.body })
+    await wait(30)
+    await settle()
+    await w.find('.topic-head__follow').trigger('click')
+    await settle()
+    expect(sent('/followtopic')).toEqual([{ topic_id: 5 }])
+    expect(w.find('.topic-head__follow').text()).toBe('已加入')
+    expect(events).toEqual(['updatafollowtopic', 'follow:5'])
+    expect(chipOfTopic5()).toBe(0)
+    expect(screens.findAll('.topic-item__follow')).toHaveLength(2)
+    expect(sent('/userfollowtopic')).toEqual([])
+    await wait(1050)
+    await settle()
+    expect(sent('/userfollowtopic')).toEqual([{ page: 1 }])
+
+    await w.find('.topic-head__follow').trigger('click')
+    await settle()
+    expect(sent('/unfollowtopic')).toEqual([{ topic_id: 5 }])
+    expect(w.find('.topic-head__follow').text()).toBe('关注')
+    expect(events).toEqual(['updatafollowtopic', 'follow:5', 'updatafollowtopic', 'unfollow:5'])
+    expect(chipOfTopic5()).toBe(2)
+    w.unmount()
+    screens.unmount()
+  })
+
+  it('a refused follow shows the message and keeps the button', async () => {
+    storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
+    routes['/followtopic'] = () => ok(null, '操作太频繁')
+    const events = vi.fn()
+    on('updatafollowtopic', events)
+    const w = mount(TopicDetail, { attachTo: document.body })
+    await wait(30)
+    await settle()
+    await w.find('.topic-head__follow').trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledWith('操作太频繁')
+    expect(w.find('.topic-head__follow').text()).toBe('关注')
+    expect(events).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('follow without a session opens the login page', async () => {
+    const w = mount(TopicDetail, { attachTo: document.body })
+    await wait(30)
+    await settle()
+    await w.find('.topic-head__follow').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
+    expect(sent('/followtopic')).toEqual([])
+    w.unmount()
+  })
+
+  it('an "unfollow" of a member clears the mark on that member\'s posts in both tabs', async () => {
+    const w = mount(TopicDetail, { attachTo: document.body })
+    await wait(30)
+    await settle()
+    await w.findAll('.van-tab')[1].trigger('click')
+    await wait(30)
+    await settle()
+    expect(sent('/topicnewreply')).toEqual([{ page: 1, new_reply_topic_id: 5 }])
+    routes['/topicnewreply'] = () => ok([post(3), post(4, 8)])
+    await w.findAllComponents(AlbumList)[1].vm.reload()
+    emit('updateFollowOrSupport', { data: { type: 'unfollow', user_id: 8 } })
+    expect(posts(w, 0).map((p) => p.isfollow)).toEqual([1, false])
+    expect(posts(w, 1).map((p) => p.isfollow)).toEqual([1, false])
+    w.unmount()
+  })
+})

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiCall, callsTo, loginAs, openRoute, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
+
+// People and search, tapped through against the development server: searching and the
+// five result tabs, following a member from the results, a hot post, and a member's
+// space opened from a post cell.
+
+const SEARCH = 'pages/search/search'
+const SPACE = 'pages/userspace/userspace'
+
+describe('search and member spaces', () => {
+  let stack: Stack
+
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  it('searches a word through its five tabs and follows a member from the members tab', async () => {
+    const { page } = stack
+    await page.goto(stack.appUrl)
+    const { token } = await loginAs(stack, 0)
+    await openRoute(stack, SEARCH)
+    const search = topPage(page, SEARCH)
+    await search.getByText('搜索历史').waitFor()
+    await search.locator('.hot-post').first().waitFor()
+    await screenshot(page, 'people-search-start')
+
+    await search.getByPlaceholder('请输入要搜索的内容').fill('猫')
+    await search.getByRole('button', { name: '搜索', exact: true }).click()
+    await waitFor(() => callsTo(stack, '/searchnewpost').length > 0)
+    expect(callsTo(stack, '/searchnewpost')[0].fields).toMatchObject({ page: '1', content: '猫' })
+    await search.locator('[data-tab-panel="0"] .paged-list__row').first().waitFor()
+    // The other tabs wait until they are first shown.
+    expect(callsTo(stack, '/searchuser')).toHaveLength(0)
+    await screenshot(page, 'people-search-posts')
+
+    const tabs: Array<[string, string]> = [
+      ['图片', '/searchnewimagepost'],
+      ['文字', '/searchnewtextpost'],
+      ['话题', '/searchtopic'],
+      ['用户', '/searchuser'],
+    ]
+    for (const [label, path] of tabs) {
+      await search.locator('.van-tab', { hasText: label }).click()
+      await waitFor(() => callsTo(stack, path).length > 0)
+      expect(callsTo(stack, path)[0].fields).toMatchObject({ page: '1', content: '猫' })
+      if (label === '话题') {
+        await search.locator('[data-tab-panel="4"] .paged-list__row').first().waitFor()
+        await page.waitForTimeout(400)
+        await screenshot(page, 'people-search-topics')
+      }
+    }
+    // Showing a tab again does not load its first page again.
+    const firstPages = () => stack.calls.filter((c) => c.path.startsWith('/search') && c.fields.page === '1').length
+    const before = firstPages()
+    await search.locator('.van-tab', { hasText: '新鲜' }).click()
+    await search.locator('.van-tab', { hasText: '用户' }).click()
+    await page.waitForTimeout(300)
+    expect(firstPages()).toBe(before)
+
+    const members = search.locator('[data-tab-panel="3"] .user-item')
+    await members.first().waitFor()
+    await screenshot(page, 'people-search-members')
+    const rows = await members.count()
+    let at = 0
+    while (at < rows && (await members.nth(at).getByRole('button', { name: '关注' }).count()) === 0) at++
+    const followable = members.nth(at)
+    const name = (await followable.locator('.user-item__name').textContent())?.trim() ?? ''
+    await followable.getByRole('button', { name: '关注' }).click()
+    await waitFor(() => callsTo(stack, '/followuser').length === 1)
+    await expect.poll(() => followable.getByRole('button', { name: '关注' }).count()).toBe(0)
+    const found = (await apiCall(stack, '/searchuser', { page: 1, content: name }, token)) as { data: Array<{ username: string; isfollow: unknown }> }
+    expect(found.data.find((m) => m.username === name)?.isfollow).toBeTruthy()
+    expect(stack.errors).toEqual([])
+  })
+
+  it('back empties the field and returns to the start view, then leaves; a hot post opens', async () => {
+    const { page } = stack
+    const search = topPage(page, SEARCH)
+    await search.getByRole('button', { name: '返回' }).click()
+    await search.getByText('热门帖子').waitFor()
+    await expect.poll(() => search.getByPlaceholder('请输入要搜索的内容').inputValue()).toBe('')
+    const first = search.locator('.hot-post').first()
+    await first.waitFor()
+    await first.click()
+    await topPage(page, 'pages/detail/detail').waitFor()
+    await page.goBack()
+    await search.waitFor()
+    await search.getByRole('button', { name: '返回' }).click()
+    await topPage(page, 'pages/index/index').waitFor()
+  })
+
+  it('opens a member space from a post cell, switches its tabs and shows the title when scrolled', async () => {
+    const { page } = stack
+    await openRoute(stack, SEARCH)
+    const search = topPage(page, SEARCH)
+    await search.locator('.hot-searches__item').first().click()
+    const cell = search.locator('[data-tab-panel="0"] .paged-list__row').first()
+    await cell.waitFor()
+    await cell.locator('.post-cell__avatar').click()
+    const space = topPage(page, SPACE)
+    await space.waitFor()
+    await space.locator('.space-head__name').filter({ hasText: /\S/ }).waitFor()
+    await waitFor(() => callsTo(stack, '/userpost').length > 0)
+    await space.locator('[data-tab="0"] .paged-list__row').first().waitFor()
+    await page.waitForTimeout(1100)
+    await screenshot(page, 'people-space-posts')
+    expect(callsTo(stack, '/usercomment')).toHaveLength(0)
+    await space.locator('.van-tab', { hasText: '评论' }).click()
+    await waitFor(() => callsTo(stack, '/usercomment').length > 0)
+    await page.waitForTimeout(400)
+    await screenshot(page, 'people-space-comments')
+    await space.locator('.van-tab', { hasText: '帖子' }).click()
+    await expect.poll(() => space.getByText('欢迎光临').count()).toBe(0)
+    // The page scrolls first, then the list under the tabs.
+    await space.locator('.sticky-tabs').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await space.locator('[data-tab="0"] .paged-list:not(.paged-list--locked)').waitFor()
+    await space.locator('[data-tab="0"] .paged-list').evaluate((el) => el.scrollTo({ top: 400 }))
+    await space.getByText('欢迎光临').waitFor()
+    await page.waitForTimeout(200)
+    await screenshot(page, 'people-space-scrolled')
+    expect(stack.errors).toEqual([])
+  })
+
+  it('one’s own space offers "编辑资料" instead of a follow button', async () => {
+    const { page } = stack
+    await openRoute(stack, SPACE, { userid: '1' })
+    const space = topPage(page, SPACE)
+    await space.getByRole('button', { name: '编辑资料' }).waitFor()
+    expect(await space.getByRole('button', { name: /关注/ }).count()).toBe(0)
+    await page.waitForTimeout(1100)
+    await screenshot(page, 'people-space-own')
+    await space.getByRole('button', { name: '编辑资料' }).click()
+    await topPage(page, 'pages/mybianjiziliao/mybianjiziliao').waitFor()
+    expect(stack.errors).toEqual([])
+  })
+})
