@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callsTo, loginAs, openRoute, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, loginAs, openRoute, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
 
 const FEEDS = ['/newpost', '/imagepostlist', '/textpostlIst']
 
@@ -68,6 +68,27 @@ describe('app shell', () => {
     await page.goBack()
     await topPage(page, 'pages/index/index').waitFor()
     await expect.poll(() => page.locator('section.app-page').count()).toBe(1)
+  })
+
+  it('a post whose text holds "&", "?", "#", "=", "%", Chinese and emoji opens its detail page intact', async () => {
+    const { page } = stack
+    const text = 'a&b?c#d=e%f 100% 你好 🎉 "引号" \\ /x?y=1#z'
+    await page.goto('about:blank')
+    await page.goto(stack.appUrl)
+    const { token } = await loginAs(stack, 1)
+    const created = await apiCall(stack, '/createpost', { content: text, img: '', topic_id: 0, path: '' }, token)
+    expect(created.msg).not.toBe('')
+    await page.reload()
+    const home = topPage(page, 'pages/index/index')
+    const cell = home.locator('.post-cell').filter({ hasText: '你好 🎉' }).first()
+    await cell.waitFor()
+    await cell.getByRole('button', { name: '评论' }).click()
+    const detail = topPage(page, 'pages/detail/detail')
+    await detail.waitFor()
+    await expect.poll(() => detail.locator('.post-cell__text').first().textContent()).toBe(text)
+    await screenshot(page, 'shell-detail-special-text')
+    await page.goBack()
+    await topPage(page, 'pages/index/index').waitFor()
   })
 
   it('a malformed page address opens nothing and throws nothing', async () => {
