@@ -84,7 +84,7 @@ describe('post detail and threads', () => {
     const mine = detail.locator('.rich-cell', { hasText: commentText })
     await mine.waitFor()
     const headingBefore = await detail.locator('.detail-page__heading').innerText()
-    await mine.locator('.rich-cell__reply').click()
+    await mine.locator('.comment-reply__pill').click()
 
     const thread = topPage(page, THREAD)
     await thread.locator('.rich-sub--head', { hasText: commentText }).waitFor()
@@ -96,7 +96,7 @@ describe('post detail and threads', () => {
     await first.waitFor({ timeout: 5000 })
     expect(callsTo(stack, '/subcomment').at(-1)?.fields.sub_comment_id).toBe('')
 
-    await first.locator('.rich-sub__reply').click()
+    await first.locator('.comment-reply__pill').click()
     await expect.poll(() => thread.locator('.bottom-input input').evaluate((el) => el === document.activeElement)).toBe(true)
     await thread.locator('.bottom-input input').fill(answerText)
     await thread.locator('.bottom-input__send').click()

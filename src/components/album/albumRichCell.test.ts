@@ -54,7 +54,7 @@ describe('comment cell, thread mode', () => {
   ])('with %i replies the link reads %j and reports subdetail', async (n, text, arrow) => {
     const item = comment({ commentcount: n })
     const w = cell({ item })
-    const link = w.find('.rich-cell__reply')
+    const link = w.find('.comment-reply__pill')
     expect(link.text()).toBe(text)
     expect(link.find('.van-icon-arrow').exists()).toBe(arrow)
     await link.trigger('click')
@@ -64,24 +64,24 @@ describe('comment cell, thread mode', () => {
   it('likes with the guard, then shows the count and a solid heart', async () => {
     const item = comment()
     const w = cell({ item })
-    expect(w.find('.rich-cell__like').text()).toBe('赞')
-    await w.find('.rich-cell__like').trigger('click')
+    expect(w.find('.comment-like').text()).toBe('赞')
+    await w.find('.comment-like').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
     expect(api).not.toHaveBeenCalled()
 
     storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
     const live = cell({ item: reactive(comment()) })
-    await live.find('.rich-cell__like').trigger('click')
+    await live.find('.comment-like').trigger('click')
     await flushPromises()
     expect(api).toHaveBeenCalledWith('/supportcomment', { comment_id: 5 }, undefined)
-    expect(live.find('.rich-cell__like').text()).toBe('1')
-    expect(live.find('.rich-cell__like .van-icon-like').exists()).toBe(true)
+    expect(live.find('.comment-like').text()).toBe('1')
+    expect(live.find('.comment-like .van-icon-like').exists()).toBe(true)
   })
 
   it('opens the author space and shows no picture area for an empty picture text', async () => {
     const w = cell({ item: comment() })
     expect(w.find('.album-pictures').exists()).toBe(false)
-    await w.find('.rich-cell__avatar').trigger('click')
+    await w.find('.comment-author__avatar').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/userspace/userspace', { userid: '7' })
     await w.find('.rich-cell__text').trigger('click')
     expect(navigateTo).toHaveBeenCalledTimes(1)
@@ -105,16 +105,16 @@ describe('comment cell, member-comment mode', () => {
   ])('%s', async (_n, over, route, record) => {
     const item = comment({ ...over, post: [POST] })
     const w = cell({ item, usercomment: false })
-    expect(w.find('.rich-cell__like').exists()).toBe(false)
-    expect(w.find('.rich-cell__reply').exists()).toBe(false)
+    expect(w.find('.comment-like').exists()).toBe(false)
+    expect(w.find('.comment-reply__pill').exists()).toBe(false)
     await w.find('.rich-cell__text').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith(route, { item: JSON.stringify(record ?? item) })
   })
 
   it('draws the post excerpt and opens the post from it', async () => {
     const w = cell({ item: comment({ post: [POST] }), usercomment: false })
-    expect(w.find('.rich-cell__post-line').text()).toBe('山间:  晚霞')
-    expect(w.find('.rich-cell__post-pic').attributes('src')).toBe(PIC(9))
+    expect(w.find('.post-link__line').text()).toBe('山间:  晚霞')
+    expect(w.find('.post-link__pic').attributes('src')).toBe(PIC(9))
     await w.find('.rich-cell__post').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/detail/detail', { item: JSON.stringify(POST) })
   })
@@ -132,15 +132,15 @@ describe('thread rows', () => {
 
   it('a head row has no like and no reply link; a reply row has both', async () => {
     const head = sub({ item: comment() })
-    expect(head.find('.rich-sub__like').exists()).toBe(false)
-    expect(head.find('.rich-sub__reply').exists()).toBe(false)
+    expect(head.find('.comment-like').exists()).toBe(false)
+    expect(head.find('.comment-reply__pill').exists()).toBe(false)
     expect(head.classes()).toContain('rich-sub--head')
 
     const item = { ...comment(), louzhonglou: '' }
     const row = sub({ item, isfollow: true })
     expect(row.classes()).toContain('rich-sub--reply')
     expect(row.find('.rich-sub__quote').exists()).toBe(false)
-    await row.find('.rich-sub__reply').trigger('click')
+    await row.find('.comment-reply__pill').trigger('click')
     expect(row.emitted('subdetail')).toEqual([[{ item }]])
   })
 

@@ -18,3 +18,11 @@ export function titleShows(scrolled: number, headHeight: number, inset = 0, rati
   if (!(headHeight > 0) || !Number.isFinite(scrolled)) return false
   return (scrolled - inset) / headHeight >= ratio
 }
+
+/** Layout units of a page head that do not count on Android, in the title rule. */
+export const ANDROID_TITLE_INSET_RPX = 140
+
+/** The pixels of the head that do not count for the title on this platform. */
+export function titleInset(platform: string, rpxToPx: (n: number) => number): number {
+  return platform === 'android' ? rpxToPx(ANDROID_TITLE_INSET_RPX) : 0
+}
