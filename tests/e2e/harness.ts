@@ -144,6 +144,9 @@ export async function startStack(opts: { viewport?: { width: number; height: num
       '--disable-component-update',
       '--disable-sync',
       '--disable-dev-shm-usage',
+      // The browser's own sideways-swipe history navigation would compete with the
+      // app's swipe back in the tests.
+      '--disable-features=OverscrollHistoryNavigation',
     ],
   })
   const context = await browser.newContext({

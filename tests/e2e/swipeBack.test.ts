@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openRoute, startStack, topPage, type Stack } from './harness'
+
+// A swipe from the left edge closes the top page, except where the page switches the
+// gesture off (the search page and the topic picker).
+
+async function swipe(page: Page, fromX: number, toX: number, y = 420) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
+  const steps = 12
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / steps) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('swipe back', () => {
+  let stack: Stack
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  it('a swipe from the left edge closes the page; a short one lets it slide back', async () => {
+    const { page } = stack
+    await openRoute(stack, 'pages/msgshezhi/msgshezhi')
+    await page.waitForTimeout(400)
+    await swipe(page, 6, 60)
+    await page.waitForTimeout(500)
+    expect(await topPage(page, 'pages/msgshezhi/msgshezhi').count()).toBe(1)
+    await swipe(page, 6, 300)
+    await topPage(page, 'pages/index/index').waitFor()
+    await expect.poll(() => page.locator('section.app-page').count()).toBe(1)
+  })
+
+  it('a swipe that starts away from the edge does nothing', async () => {
+    const { page } = stack
+    await openRoute(stack, 'pages/myzhanghao/myzhanghao')
+    await page.waitForTimeout(400)
+    await swipe(page, 120, 360)
+    await page.waitForTimeout(500)
+    expect(await topPage(page, 'pages/myzhanghao/myzhanghao').count()).toBe(1)
+  })
+
+  it.each(['pages/search/search', 'pages/addtopic/addtopic'])('%s keeps the gesture off', async (route) => {
+    const { page } = stack
+    await openRoute(stack, route)
+    await page.waitForTimeout(400)
+    await swipe(page, 6, 320)
+    await page.waitForTimeout(500)
+    expect(await topPage(page, route).count()).toBe(1)
+  })
+})
