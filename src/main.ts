@@ -3,7 +3,7 @@ import App from './App.vue'
 import './styles/global.css'
 import { initStorage } from '@/platform/storage'
 import { initPageStack, setRestartHandler } from '@/platform/pageStack'
-import { hideLaunchScreen, lockPortrait, setupStatusBar } from '@/platform/launch'
+import { hideLaunchScreen, lockPortrait, setupStatusBar, showLaunchScreen } from '@/platform/launch'
 import { clearAllEvents } from '@/common/events'
 
 let app: VueApp | null = null
@@ -17,12 +17,17 @@ function mount(): void {
   app.mount('#app')
 }
 
+// A restart is a fresh launch: the launch screen, the portrait lock, an empty channel and
+// a page stack holding only the entry page.
 setRestartHandler(async () => {
+  await showLaunchScreen()
   app?.unmount()
   app = null
   clearAllEvents()
+  void lockPortrait()
   mount()
   await nextTick()
+  requestAnimationFrame(() => void hideLaunchScreen())
 })
 
 async function launch(): Promise<void> {

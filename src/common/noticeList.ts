@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import { emit } from '@/common/events'
 import type { ApiPath } from '@/common/endpoints'
 import { api, replyList } from '@/common/request'
-import { usePagedList, type PagedList } from '@/common/pagedList'
+import { PAGE_SIZE, usePagedList, type PagedList } from '@/common/pagedList'
 
 // The notification lists (new followers, likes): every page that loads marks that kind
 // as read on the server, and once the server has answered the messages tab is told to
@@ -27,7 +27,12 @@ export function useNoticeList<T extends object>(listPath: ApiPath, clearPath: Ap
     pageLoading.value = false
     if (!res.ok) return null
     void clearUnread(clearPath)
-    return replyList<T>(res.reply).filter((row) => typeof row === 'object' && !Array.isArray(row))
+    // The page's size, not what is kept of it, tells whether more may follow.
+    const rows = replyList<T>(res.reply)
+    return {
+      rows: rows.filter((row) => typeof row === 'object' && row !== null && !Array.isArray(row)),
+      hasMore: rows.length >= PAGE_SIZE,
+    }
   })
   return { list, pageLoading }
 }

@@ -24,6 +24,8 @@ export interface PagedList<T> {
   finished: Ref<boolean>
   /** The last page loaded (0 before the first). */
   page: Ref<number>
+  /** The last load that ended failed (its request gave no page). */
+  failed?: Ref<boolean>
   /** Loads page 1 and replaces the records. */
   refresh(): Promise<void>
   /** Loads the next page and appends it; does nothing after the end or while loading. */
@@ -40,6 +42,7 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: { pageSize?: number
   const refreshing = ref(false)
   const finished = ref(false)
   const page = ref(0)
+  const failed = ref(false)
   const current = shallowRef<Promise<void> | null>(null)
   let refreshAfter: Promise<void> | null = null
   let generation = 0
@@ -57,6 +60,7 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: { pageSize?: number
     }
     if (gen !== generation) return
     if (result === null || result === undefined) {
+      failed.value = true
       finished.value = true
     } else {
       const rows = Array.isArray(result) ? result : Array.isArray(result.rows) ? result.rows : []
@@ -65,6 +69,7 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: { pageSize?: number
       if (target === 1) items.value = rows.slice()
       else items.value.push(...rows)
       loaded.value = true
+      failed.value = false
       page.value = target
       finished.value = !hasMore
     }
@@ -107,8 +112,9 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: { pageSize?: number
     loading.value = false
     refreshing.value = false
     finished.value = false
+    failed.value = false
     page.value = 0
   }
 
-  return { items, loaded, loading, refreshing, finished, page, refresh, loadMore, reset }
+  return { items, loaded, loading, refreshing, finished, page, failed, refresh, loadMore, reset }
 }

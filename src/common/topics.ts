@@ -1,7 +1,7 @@
 import { toast } from '@/platform/toast'
 import { emit } from './events'
 import { count } from './flags'
-import { api, replyList, replyMsg, type Outcome } from './request'
+import { api, refusal, replyList, replyMsg, type Outcome } from './request'
 import type { PageResult } from './pagedList'
 import type { TopicClass, TopicFollowRecord, TopicItem } from './types'
 
@@ -87,7 +87,9 @@ export async function setTopicFollow(id: number, follow: boolean): Promise<Topic
     const msg = replyMsg(outcome.reply)
     if (follow && msg === FOLLOWED_TEXT) return 'followed'
     if (!follow && msg === UNFOLLOWED_TEXT) return 'unfollowed'
-    if (msg) toast(msg)
+    // A refusal without a message of its own still says why, in its data.
+    const text = msg || refusal(outcome.reply)
+    if (text) toast(text)
     return 'refused'
   } finally {
     inFlight.delete(id)

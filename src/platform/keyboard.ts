@@ -10,11 +10,15 @@ export function onKeyboardHeight(listener: Listener): () => void {
   if (isNative()) {
     let stopped = false
     const handles: Array<{ remove: () => Promise<void> }> = []
-    void import('@capacitor/keyboard').then(async ({ Keyboard }) => {
-      if (stopped) return
-      handles.push(await Keyboard.addListener('keyboardWillShow', (info) => listener(info.keyboardHeight)))
-      handles.push(await Keyboard.addListener('keyboardWillHide', () => listener(0)))
-    })
+    // A listener that is only registered after the caller stopped is removed at once.
+    const keep = (h: { remove: () => Promise<void> }) => (stopped ? void h.remove() : handles.push(h))
+    void import('@capacitor/keyboard')
+      .then(async ({ Keyboard }) => {
+        if (stopped) return
+        keep(await Keyboard.addListener('keyboardWillShow', (info) => listener(info.keyboardHeight)))
+        keep(await Keyboard.addListener('keyboardWillHide', () => listener(0)))
+      })
+      .catch(() => undefined)
     return () => {
       stopped = true
       handles.forEach((h) => void h.remove())

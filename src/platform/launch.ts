@@ -30,6 +30,17 @@ export async function setupStatusBar(): Promise<void> {
   }
 }
 
+/** Shows the launch screen again (the restart after a logout starts like a launch). */
+export async function showLaunchScreen(): Promise<void> {
+  if (!isNative()) return
+  try {
+    const { SplashScreen } = await import('@capacitor/splash-screen')
+    await SplashScreen.show({ autoHide: false })
+  } catch {
+    // ignore
+  }
+}
+
 export async function hideLaunchScreen(): Promise<void> {
   if (!isNative()) return
   try {

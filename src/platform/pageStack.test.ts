@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { initPageStack, navigateBack, navigateTo, pages, topPage } from './pageStack'
@@ -7,6 +7,11 @@ import { routes } from '@/app/routes'
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
+  // The entry page's feeds load at once; answer them with empty pages.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify({ msg: 'ok', data: [] }), { status: 200 })),
+  )
   history.replaceState(null, '', '/')
   initPageStack()
   wrapper = mount(App, { attachTo: document.body })
@@ -14,6 +19,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  vi.unstubAllGlobals()
 })
 
 const routeOf = (el: Element) => el.getAttribute('data-route')

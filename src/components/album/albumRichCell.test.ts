@@ -119,6 +119,16 @@ describe('comment cell, member-comment mode', () => {
     expect(navigateTo).toHaveBeenCalledWith('pages/detail/detail', { item: JSON.stringify(POST) })
   })
 
+  it.each([
+    ['line breaks', '第一行\n第二行\r\n\n第三行', '山间:  第一行 第二行 第三行'],
+    ['breaks around the text', '\n  晚霞  \n', '山间:  晚霞'],
+    ['line separators', '甲\u2028乙', '山间:  甲 乙'],
+  ])('keeps the excerpt on one line: %s', (_n, content, line) => {
+    const w = cell({ item: comment({ post: [{ ...POST, content }] }), usercomment: false })
+    expect(w.find('.post-link__line').text()).toBe(line)
+    expect(w.find('.post-link__line').element.textContent).not.toMatch(/[\r\n\u2028\u2029]/)
+  })
+
   it('shows no excerpt and opens nothing when the post is gone', async () => {
     const w = cell({ item: comment({ post: [''] }), usercomment: false })
     expect(w.find('.rich-cell__post').exists()).toBe(false)

@@ -39,4 +39,18 @@ describe('paged list component', () => {
     expect(w.text()).not.toContain('到底了')
     w.unmount()
   })
+
+  it.each([
+    ['brought a page', [{ id: 1 }], '刷新成功'],
+    ['failed', null, ''],
+  ])('after a refresh that %s the pull shows %j', async (_name, answer, text) => {
+    const list = usePagedList(async () => {
+      await Promise.resolve()
+      return answer
+    })
+    const w = mount(PagedList, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
+    await flushPromises()
+    expect(w.findComponent({ name: 'van-pull-refresh' }).props('successText')).toBe(text)
+    w.unmount()
+  })
 })

@@ -142,6 +142,8 @@ describe('topic cell', () => {
 
   it.each([
     { name: 'another message', outcome: ok(null, '请先登录'), toasted: '请先登录' },
+    { name: 'a refusal with an empty message', outcome: ok({ errorCode: 40001, msg: '话题已关闭' }, ''), toasted: '话题已关闭' },
+    { name: 'an empty message and no refusal', outcome: ok(null, ''), toasted: null },
     { name: 'a failed request', outcome: failed, toasted: null },
   ])('follow answered with $name keeps the chip', async ({ outcome, toasted }) => {
     login()

@@ -88,6 +88,19 @@ describe.each([
     w.unmount()
   })
 
+  it('a full page of 10 entries offers the next page even when one entry is not a record', async () => {
+    const page1 = [...Array.from({ length: 9 }, (_, i) => make(i + 1)), 'gone']
+    serve({ [listPath]: ({ page }) => ok(page === 1 ? page1 : []), [clearPath]: ok(null, '清除成功') })
+    const w = mount(Page, { attachTo: document.body })
+    await settle()
+    const list = (w.findComponent(PagedList).props() as unknown as { list: { loadMore(): Promise<void> } }).list
+    await list.loadMore()
+    await settle()
+    expect(rows(w)).toHaveLength(9)
+    expect(sent(listPath)).toEqual([{ page: 1 }, { page: 2 }])
+    w.unmount()
+  })
+
   it('a failed page clears nothing and sends no "msg", and still hides the overlay', async () => {
     serve({ [listPath]: failed })
     const msg = vi.fn()

@@ -119,6 +119,16 @@ describe('profile editor', () => {
     expect(sent('/username')[0]).toMatchObject({ username: '', address: '["北京市","北京市","西城区"]' })
   })
 
+  it('a long nickname or introduction from the server is saved as it came, not cut', async () => {
+    const name = '名'.repeat(30)
+    const intro = '长'.repeat(260)
+    serve(routes({ '/getUserdatanew': profile({ username: name, user_data: intro }) }))
+    const w = mount(ProfilePage)
+    await settle()
+    await submit(w)
+    expect(sent('/username')[0]).toMatchObject({ username: name, user_data: intro })
+  })
+
   it.each([
     ['another message', ok(null, '昵称不能为空')],
     ['a failed request', failed],

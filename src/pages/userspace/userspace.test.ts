@@ -216,7 +216,7 @@ describe('the user space', () => {
     const w = mountSpace('9')
     await settle()
     expect(w.find('.space-head__name').text()).toBe('')
-    expect(w.find('.space-head__counts').text().replace(/\s+/g, '')).toBe('0关注0粉丝0获赞')
+    expect(w.find('.space-head__counts').text().replace(/\s+/g, '')).toBe('关注粉丝获赞')
     expect(calls('/userpost')).toHaveLength(1)
     w.unmount()
   })

@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+
+// The launch and the restart after a logout, with the platform replaced by a log.
+const steps: string[] = []
+let restart: (() => Promise<void> | void) | null = null
+
+vi.mock('./App.vue', () => ({
+  default: defineComponent({
+    setup() {
+      steps.push('mount')
+      return () => h('div', { id: 'entry' })
+    },
+  }),
+}))
+vi.mock('./styles/global.css', () => ({}))
+vi.mock('@/platform/storage', () => ({ initStorage: async () => void steps.push('storage') }))
+vi.mock('@/platform/pageStack', () => ({
+  initPageStack: () => void steps.push('stack'),
+  setRestartHandler: (fn: () => Promise<void>) => (restart = fn),
+}))
+vi.mock('@/platform/launch', () => ({
+  lockPortrait: async () => void steps.push('portrait'),
+  setupStatusBar: async () => void steps.push('status bar'),
+  showLaunchScreen: async () => void steps.push('show launch screen'),
+  hideLaunchScreen: async () => void steps.push('hide launch screen'),
+}))
+vi.mock('@/common/events', () => ({ clearAllEvents: () => void steps.push('clear events') }))
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+
+describe('launch and restart', () => {
+  it('a launch and the restart after a logout take the same road, launch screen first and last', async () => {
+    const host = document.createElement('div')
+    host.id = 'app'
+    document.body.replaceChildren(host)
+    await import('./main')
+    await vi.waitFor(() => expect(steps).toContain('hide launch screen'))
+    expect(steps).toEqual(['storage', 'portrait', 'status bar', 'stack', 'mount', 'hide launch screen'])
+
+    steps.length = 0
+    await restart!()
+    await frame()
+    await vi.waitFor(() => expect(steps).toContain('hide launch screen'))
+    expect(steps).toEqual(['show launch screen', 'clear events', 'portrait', 'stack', 'mount', 'hide launch screen'])
+    expect(document.querySelectorAll('#entry')).toHaveLength(1)
+  })
+})
