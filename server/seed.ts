@@ -4,7 +4,7 @@
 import type { Db } from './db/schema'
 import { createRng, type Rng } from './lib/prng'
 import { hashPassword } from './lib/secrets'
-import { inviteCodeOf } from './api/members'
+import { inviteCodeOf } from './api/accounts'
 import { OWN_PREFIX } from './oss/urls'
 import { COMMENTS, ENDINGS, HOT_SEARCHES, MEMBER_ONE_HISTORY, NICKNAMES, REPLIES, SENTENCES, SIGNATURES, TOPIC_CLASSES } from './seedText'
 

@@ -5,9 +5,9 @@ import { BadRequest, parseFields, readBody } from '../http/body'
 import { refusalEnvelope, sendJson } from '../http/respond'
 import { commentRoutes } from './comments'
 import { Input, Refusal, type Routes, type Services } from './context'
-import { memberOfToken, memberRoutes } from './members'
+import { accountRoutes, memberOfToken } from './accounts'
 import { noticeRoutes } from './notices'
-import { peopleRoutes } from './people'
+import { memberRoutes } from './members'
 import { postRoutes } from './posts'
 import { reactionRoutes } from './reactions'
 import { searchRoutes } from './search'
@@ -15,12 +15,12 @@ import { topicRoutes } from './topics'
 import { uploadRoutes } from './uploads'
 
 export const routes: Routes = {
-  ...memberRoutes,
+  ...accountRoutes,
   ...postRoutes,
   ...commentRoutes,
   ...reactionRoutes,
   ...topicRoutes,
-  ...peopleRoutes,
+  ...memberRoutes,
   ...searchRoutes,
   ...noticeRoutes,
   ...uploadRoutes,

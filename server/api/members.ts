@@ -1,112 +1,176 @@
-// Sessions, sign-in by password or text-message code, and new members.
+// Members: their public head, their own summary, their profile, and invitations.
 import { LIMITS } from '../config'
 import type { Db } from '../db/schema'
-import { digest, newToken, sameText, sixDigitCode, verifyPassword } from '../lib/secrets'
-import { OWN_PREFIX } from '../oss/urls'
-import { reply, Refusal, type ApiContext, type Routes } from './context'
-import { memberById, sql, sqlValue } from './records'
+import { isWebAddress } from '../oss/urls'
+import { notFound, pageOffset, reply, Refusal, type ApiContext, type Routes } from './context'
+import { isFollowing, memberById, memberCounts, sql, sqlValue } from './records'
 
-export const PHONE_RULE = /^1(3\d|4[5-9]|5[0-35-9]|6[567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
-
-/** The member of a session token, or 0. */
-export function memberOfToken(db: Db, token: string): number {
-  if (token === '' || token.length > 200) return 0
-  const id = sqlValue(db, 'SELECT user_id FROM sessions WHERE token_digest = ?').get(digest(token)) as number | undefined
-  return id ?? 0
+function teamCounts(db: Db, id: number) {
+  const direct = sqlValue(db, 'SELECT COUNT(*) FROM users WHERE referrer_id = ?').get(id) as number
+  const indirect = sqlValue(db, 'SELECT COUNT(*) FROM users WHERE referrer_id IN (SELECT id FROM users WHERE referrer_id = ?)').get(id) as number
+  return { zongcount: direct + indirect, zhituicount: direct, jiantuicount: indirect }
 }
 
-function openSession(db: Db, userId: number, now: number): string {
-  const token = newToken()
-  sql(db, 'INSERT INTO sessions (token_digest, user_id, create_time) VALUES (?, ?, ?)').run(digest(token), userId, now)
-  return token
+/** True when `candidate` is `member` or somewhere below them in the invitation tree. */
+function inDownline(db: Db, member: number, candidate: number): boolean {
+  let current: number | null = candidate
+  for (let depth = 0; current !== null && depth < 10_000; depth++) {
+    if (current === member) return true
+    current = (sqlValue(db, 'SELECT referrer_id FROM users WHERE id = ?').get(current) as number | null | undefined) ?? null
+  }
+  return false
 }
 
-/** Invite codes are numbers: 100000 plus the member's id. */
-export const inviteCodeOf = (id: number) => String(100000 + id)
-
-export function createMember(db: Db, phone: string, now: number): number {
-  return db.transaction(() => {
-    const result = sql(db, 'INSERT INTO users (phone, username, invite_code, create_time) VALUES (?, ?, ?, ?)').run(
-      phone,
-      `用户${phone.slice(-4)}`,
-      `new:${phone}`,
-      now,
-    )
-    const id = Number(result.lastInsertRowid)
-    sql(db, 'UPDATE users SET invite_code = ?, userpic = ?, userdataimg = ? WHERE id = ?').run(
-      inviteCodeOf(id),
-      `${OWN_PREFIX}seed/avatar/${id}.jpg`,
-      `${OWN_PREFIX}seed/bg/${id}.jpg`,
-      id,
-    )
-    return id
-  })()
+function parseAddress(text: string): string[] | null {
+  try {
+    const value: unknown = JSON.parse(text)
+    if (Array.isArray(value) && value.length === 3 && value.every((item) => typeof item === 'string' && item.length <= 30)) return value as string[]
+  } catch {
+    // not JSON
+  }
+  return null
 }
 
-function loginReply(ctx: ApiContext, userId: number) {
-  const member = memberById(ctx.db, userId)!
-  const token = openSession(ctx.db, userId, ctx.now)
-  return reply('登录成功', {
-    token,
-    user_id: member.id,
-    username: member.username,
-    userpic: ctx.urls.publicUrl(member.userpic),
-    phone: member.phone,
-  })
+function normaliseBirthday(text: string): string | null {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
+  if (!match) return null
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || year < 1900) return null
+  return `${match[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+}
+
+/** A picture address of the profile; the empty text keeps the current one. */
+function profilePicture(ctx: ApiContext, name: string, current: string): string {
+  const value = ctx.input.text(name, 2048).trim()
+  if (value === '') return current
+  if (!isWebAddress(value)) throw new Refusal(400, '图片地址不合法')
+  return ctx.urls.storedForm(value)
 }
 
 export const memberRoutes: Routes = {
-  '/login': {
-    access: 'open',
-    async handle(ctx) {
-      const phone = ctx.input.text('phone', 64).trim()
-      const password = ctx.input.text('password', 256)
-      if (!PHONE_RULE.test(phone)) throw new Refusal(400, '手机号码不合法')
-      const row = sql(ctx.db, 'SELECT id, password_hash FROM users WHERE phone = ?').get(phone) as
-        | { id: number; password_hash: string | null }
-        | undefined
-      const good = await verifyPassword(password, row?.password_hash)
-      if (!row || !good) throw new Refusal(401, '账号或密码错误，请重试！')
-      return loginReply(ctx, row.id)
+  '/userinfo': {
+    access: 'reader',
+    handle(ctx) {
+      const member = memberById(ctx.db, ctx.input.id('user_id'))
+      if (!member) throw notFound('用户')
+      return reply('获取成功', {
+        user_id: member.id,
+        username: member.username,
+        userpic: ctx.urls.publicUrl(member.userpic),
+        userdataimg: ctx.urls.publicUrl(member.userdataimg),
+        user_data: member.user_data,
+        isfollow: isFollowing(ctx.db, ctx.viewer, member.id),
+        ...memberCounts(ctx.db, member.id),
+      })
     },
   },
 
-  '/sendcode': {
-    access: 'open',
+  '/prviteuserinfo': {
+    access: 'member',
     handle(ctx) {
-      const phone = ctx.input.text('phone', 64).trim()
-      if (!PHONE_RULE.test(phone)) throw new Refusal(400, '手机号码不合法')
-      const last = sqlValue(ctx.db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as number | undefined
-      if (last !== undefined && ctx.now - last < LIMITS.smsResendSeconds) throw new Refusal(429, '发送太频繁，请稍后再试')
-      const code = sixDigitCode()
-      sql(
+      const member = memberById(ctx.db, ctx.viewer)!
+      const own = sql(
         ctx.db,
-        `INSERT INTO sms_codes (phone, code_digest, sent_at, expires_at, attempts) VALUES (@phone, @code, @now, @expires, 0)
-         ON CONFLICT (phone) DO UPDATE SET code_digest = @code, sent_at = @now, expires_at = @expires, attempts = 0`,
-      ).run({ phone, code: digest(`${phone}:${code}`), now: ctx.now, expires: ctx.now + LIMITS.smsCodeSeconds })
-      ctx.deliverSmsCode(phone, code)
-      return reply('验证码已发送', { expires_in: LIMITS.smsCodeSeconds })
+        `SELECT
+          (SELECT COUNT(*) FROM posts WHERE user_id = @id) AS post_count,
+          (SELECT COUNT(*) FROM comments WHERE user_id = @id) AS comment_count,
+          (SELECT COUNT(*) FROM post_collections WHERE user_id = @id) + (SELECT COUNT(*) FROM comment_collections WHERE user_id = @id) AS colliction_Count`,
+      ).get({ id: member.id }) as { post_count: number; comment_count: number; colliction_Count: number }
+      return reply('获取成功', {
+        userpic: ctx.urls.publicUrl(member.userpic),
+        username: member.username,
+        ...memberCounts(ctx.db, member.id),
+        ...own,
+        isyaoqingma: member.referrer_id === null ? 1 : 0,
+      })
     },
   },
 
-  '/phonelogin': {
-    access: 'open',
+  '/getUserdatanew': {
+    access: 'member',
     handle(ctx) {
-      const phone = ctx.input.text('phone', 64).trim()
-      const code = ctx.input.text('code', 64).trim()
-      if (!PHONE_RULE.test(phone)) throw new Refusal(400, '手机号码不合法')
-      const row = sql(ctx.db, 'SELECT code_digest, expires_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as
-        | { code_digest: string; expires_at: number; attempts: number }
-        | undefined
-      if (!row || row.expires_at <= ctx.now || row.attempts >= LIMITS.smsMaxAttempts) throw new Refusal(410, '请重新获取验证码')
-      if (!sameText(digest(`${phone}:${code}`), row.code_digest)) {
-        sql(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone)
-        throw new Refusal(401, '验证码错误')
-      }
-      // A code serves once; the resend pause still counts from when it was sent.
-      sql(ctx.db, 'UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone)
-      const existing = sqlValue(ctx.db, 'SELECT id FROM users WHERE phone = ?').get(phone) as number | undefined
-      return loginReply(ctx, existing ?? createMember(ctx.db, phone, ctx.now))
+      const member = memberById(ctx.db, ctx.viewer)!
+      return reply('获取成功', {
+        username: member.username,
+        user_data: member.user_data,
+        sex: member.sex,
+        userdataimg: ctx.urls.publicUrl(member.userdataimg),
+        userpic: ctx.urls.publicUrl(member.userpic),
+        birthday: member.birthday,
+        address: member.address,
+      })
+    },
+  },
+
+  '/username': {
+    access: 'member',
+    handle(ctx) {
+      const member = memberById(ctx.db, ctx.viewer)!
+      const username = ctx.input.text('username', 200).trim()
+      if (username === '') throw new Refusal(400, '昵称不能为空')
+      if (username.length > 20) throw new Refusal(400, '昵称不能超过20个字')
+      const userData = ctx.input.text('user_data', 1000)
+      if (userData.length > 200) throw new Refusal(400, '简介不能超过200个字')
+      const sex = ctx.input.count('sex', member.sex)
+      if (sex < 1 || sex > 3) throw new Refusal(400, '性别不正确')
+      const birthday = normaliseBirthday(ctx.input.text('birthday', 64) || member.birthday)
+      if (!birthday) throw new Refusal(400, '生日格式不正确')
+      const address = parseAddress(ctx.input.text('address', 1000) || member.address)
+      if (!address) throw new Refusal(400, '地区格式不正确')
+      sql(ctx.db, 'UPDATE users SET username = ?, user_data = ?, sex = ?, birthday = ?, address = ?, userpic = ?, userdataimg = ? WHERE id = ?').run(
+        username,
+        userData,
+        sex,
+        birthday,
+        JSON.stringify(address),
+        profilePicture(ctx, 'userpic', member.userpic),
+        profilePicture(ctx, 'userdataimg', member.userdataimg),
+        member.id,
+      )
+      return reply('修改成功')
+    },
+  },
+
+  '/inputyaoqingma': {
+    access: 'member',
+    handle(ctx) {
+      const member = memberById(ctx.db, ctx.viewer)!
+      if (member.referrer_id !== null) throw new Refusal(409, '已经绑定过关系')
+      const code = ctx.input.text('yaoqingma', 64).trim()
+      const owner = code === '' ? undefined : (sqlValue(ctx.db, 'SELECT id FROM users WHERE invite_code = ?').get(code) as number | undefined)
+      if (owner === undefined) throw new Refusal(404, '邀请码不存在')
+      if (owner === member.id) throw new Refusal(400, '不能填写自己的邀请码')
+      if (inDownline(ctx.db, member.id, owner)) throw new Refusal(400, '不能填写自己邀请的好友的邀请码')
+      const result = sql(ctx.db, 'UPDATE users SET referrer_id = ?, referred_at = ? WHERE id = ? AND referrer_id IS NULL').run(owner, ctx.now, member.id)
+      if (result.changes === 0) throw new Refusal(409, '已经绑定过关系')
+      return reply('填写成功', { referrer_id: owner })
+    },
+  },
+
+  // One record per page: the member's summary, and a page of the members they invited.
+  '/getteam': {
+    access: 'member',
+    handle(ctx) {
+      const member = memberById(ctx.db, ctx.viewer)!
+      const invitees = sql(ctx.db, 'SELECT id, username, userpic, referred_at FROM users WHERE referrer_id = ? ORDER BY referred_at DESC, id DESC LIMIT ? OFFSET ?').all(
+        member.id,
+        LIMITS.pageSize,
+        pageOffset(ctx.input.page()),
+      ) as { id: number; username: string; userpic: string; referred_at: number }[]
+      return reply('获取成功', {
+        userpic: ctx.urls.publicUrl(member.userpic),
+        username: member.username,
+        create_time: member.create_time,
+        ...teamCounts(ctx.db, member.id),
+        zhituishuju: invitees.map((invitee) => ({
+          user_id: invitee.id,
+          userpic: ctx.urls.publicUrl(invitee.userpic),
+          username: invitee.username,
+          create_time: invitee.referred_at,
+          ...teamCounts(ctx.db, invitee.id),
+        })),
+      })
     },
   },
 }

@@ -1,0 +1,112 @@
+// Sessions, sign-in by password or text-message code, and new members.
+import { LIMITS } from '../config'
+import type { Db } from '../db/schema'
+import { digest, newToken, sameText, sixDigitCode, verifyPassword } from '../lib/secrets'
+import { OWN_PREFIX } from '../oss/urls'
+import { reply, Refusal, type ApiContext, type Routes } from './context'
+import { memberById, sql, sqlValue } from './records'
+
+export const PHONE_RULE = /^1(3\d|4[5-9]|5[0-35-9]|6[567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
+
+/** The member of a session token, or 0. */
+export function memberOfToken(db: Db, token: string): number {
+  if (token === '' || token.length > 200) return 0
+  const id = sqlValue(db, 'SELECT user_id FROM sessions WHERE token_digest = ?').get(digest(token)) as number | undefined
+  return id ?? 0
+}
+
+function openSession(db: Db, userId: number, now: number): string {
+  const token = newToken()
+  sql(db, 'INSERT INTO sessions (token_digest, user_id, create_time) VALUES (?, ?, ?)').run(digest(token), userId, now)
+  return token
+}
+
+/** Invite codes are numbers: 100000 plus the member's id. */
+export const inviteCodeOf = (id: number) => String(100000 + id)
+
+export function createMember(db: Db, phone: string, now: number): number {
+  return db.transaction(() => {
+    const result = sql(db, 'INSERT INTO users (phone, username, invite_code, create_time) VALUES (?, ?, ?, ?)').run(
+      phone,
+      `用户${phone.slice(-4)}`,
+      `new:${phone}`,
+      now,
+    )
+    const id = Number(result.lastInsertRowid)
+    sql(db, 'UPDATE users SET invite_code = ?, userpic = ?, userdataimg = ? WHERE id = ?').run(
+      inviteCodeOf(id),
+      `${OWN_PREFIX}seed/avatar/${id}.jpg`,
+      `${OWN_PREFIX}seed/bg/${id}.jpg`,
+      id,
+    )
+    return id
+  })()
+}
+
+function loginReply(ctx: ApiContext, userId: number) {
+  const member = memberById(ctx.db, userId)!
+  const token = openSession(ctx.db, userId, ctx.now)
+  return reply('登录成功', {
+    token,
+    user_id: member.id,
+    username: member.username,
+    userpic: ctx.urls.publicUrl(member.userpic),
+    phone: member.phone,
+  })
+}
+
+export const accountRoutes: Routes = {
+  '/login': {
+    access: 'open',
+    async handle(ctx) {
+      const phone = ctx.input.text('phone', 64).trim()
+      const password = ctx.input.text('password', 256)
+      if (!PHONE_RULE.test(phone)) throw new Refusal(400, '手机号码不合法')
+      const row = sql(ctx.db, 'SELECT id, password_hash FROM users WHERE phone = ?').get(phone) as
+        | { id: number; password_hash: string | null }
+        | undefined
+      const good = await verifyPassword(password, row?.password_hash)
+      if (!row || !good) throw new Refusal(401, '账号或密码错误，请重试！')
+      return loginReply(ctx, row.id)
+    },
+  },
+
+  '/sendcode': {
+    access: 'open',
+    handle(ctx) {
+      const phone = ctx.input.text('phone', 64).trim()
+      if (!PHONE_RULE.test(phone)) throw new Refusal(400, '手机号码不合法')
+      const last = sqlValue(ctx.db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as number | undefined
+      if (last !== undefined && ctx.now - last < LIMITS.smsResendSeconds) throw new Refusal(429, '发送太频繁，请稍后再试')
+      const code = sixDigitCode()
+      sql(
+        ctx.db,
+        `INSERT INTO sms_codes (phone, code_digest, sent_at, expires_at, attempts) VALUES (@phone, @code, @now, @expires, 0)
+         ON CONFLICT (phone) DO UPDATE SET code_digest = @code, sent_at = @now, expires_at = @expires, attempts = 0`,
+      ).run({ phone, code: digest(`${phone}:${code}`), now: ctx.now, expires: ctx.now + LIMITS.smsCodeSeconds })
+      ctx.deliverSmsCode(phone, code)
+      return reply('验证码已发送', { expires_in: LIMITS.smsCodeSeconds })
+    },
+  },
+
+  '/phonelogin': {
+    access: 'open',
+    handle(ctx) {
+      const phone = ctx.input.text('phone', 64).trim()
+      const code = ctx.input.text('code', 64).trim()
+      if (!PHONE_RULE.test(phone)) throw new Refusal(400, '手机号码不合法')
+      const row = sql(ctx.db, 'SELECT code_digest, expires_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as
+        | { code_digest: string; expires_at: number; attempts: number }
+        | undefined
+      if (!row || row.expires_at <= ctx.now || row.attempts >= LIMITS.smsMaxAttempts) throw new Refusal(410, '请重新获取验证码')
+      if (!sameText(digest(`${phone}:${code}`), row.code_digest)) {
+        sql(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone)
+        throw new Refusal(401, '验证码错误')
+      }
+      // A code serves once; the resend pause still counts from when it was sent.
+      sql(ctx.db, 'UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone)
+      const existing = sqlValue(ctx.db, 'SELECT id FROM users WHERE phone = ?').get(phone) as number | undefined
+      return loginReply(ctx, existing ?? createMember(ctx.db, phone, ctx.now))
+    },
+  },
+}
