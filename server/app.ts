@@ -4,11 +4,12 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { DEFAULT_CORS_ORIGINS, DEFAULT_HOST, DEV_ACCESS_ID, DEV_UPLOAD_SECRET } from './config'
+import { DEFAULT_CORS_ORIGINS, DEFAULT_HOST, DEFAULT_MAX_PIXELS, DEFAULT_SESSION_DAYS, DEV_ACCESS_ID, UPLOAD_SECRET_FILE } from './config'
 import { createSchema, DB_FILE, openDatabase } from './db/schema'
 import { handleApi } from './api'
 import type { Services } from './api/context'
 import { applyCors, originMatcher } from './http/cors'
+import { secretInFile } from './lib/secretFile'
 import { refusalEnvelope, sendJson, sendText } from './http/respond'
 import { ObjectStore, sharedSeedRoot } from './oss/store'
 import { ObjectUrls } from './oss/urls'
@@ -19,6 +20,7 @@ export interface DevServerOptions {
   port?: number
   host?: string
   dataDir: string
+  /** Signing secret of upload policies; without it, the data folder's own random secret. */
   uploadSecret?: string
   publicOrigin?: string
   quiet?: boolean
@@ -26,6 +28,10 @@ export interface DevServerOptions {
   reset?: boolean
   /** Origin patterns allowed by CORS ("*" for a port); replaces the default list. */
   corsOrigins?: string[]
+  /** Largest picture the store takes, in pixels of one frame. */
+  maxPixels?: number
+  /** Lifetime of a session token, in days. */
+  sessionDays?: number
 }
 
 export interface DevServer {
@@ -55,9 +61,13 @@ const SITE_HEADERS = (frameAncestors: string[]) => ({
 })
 
 export async function startDevServer(opts: DevServerOptions): Promise<DevServer> {
+  for (const [name, value] of [['maxPixels', opts.maxPixels], ['sessionDays', opts.sessionDays]] as const) {
+    if (value !== undefined && !(Number.isFinite(value) && value > 0)) throw new Error(`${name} must be a positive number`)
+  }
   const dataDir = path.resolve(opts.dataDir)
   if (opts.reset) resetDataDir(dataDir)
   fs.mkdirSync(dataDir, { recursive: true })
+  const signer = { secret: opts.uploadSecret || secretInFile(path.join(dataDir, UPLOAD_SECRET_FILE)), accessId: DEV_ACCESS_ID }
 
   const { db, empty } = openDatabase(path.join(dataDir, DB_FILE))
   if (empty) {
@@ -68,16 +78,17 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const host = opts.host ?? DEFAULT_HOST
   const corsPatterns = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS
   const allowOrigin = originMatcher(corsPatterns)
-  const signer = { secret: opts.uploadSecret ?? DEV_UPLOAD_SECRET, accessId: DEV_ACCESS_ID }
   const store = new ObjectStore({
     objectsRoot: path.join(dataDir, 'objects'),
     cacheRoot: path.join(dataDir, 'cache', 'resized'),
     seedRoot: sharedSeedRoot(path.join(dataDir, 'cache', 'seed')),
     signer,
+    maxPixels: opts.maxPixels ?? DEFAULT_MAX_PIXELS,
   })
   const log = opts.quiet ? () => {} : (line: string) => console.log(line)
+  const sessionSeconds = Math.round((opts.sessionDays ?? DEFAULT_SESSION_DAYS) * 86_400)
   // Filled in once the port is known.
-  const services = { db, signer, nowMs: () => Date.now() } as Services
+  const services = { db, signer, nowMs: () => Date.now(), sessionSeconds } as Services
   services.deliverSmsCode =
     opts.onSmsCode ??
     ((phone, code) => {

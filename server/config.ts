@@ -1,8 +1,11 @@
 // Settings of the development server and their defaults. Every default lives
 // here once; main.ts reads the environment and app.ts falls back on these.
 
-/** Signing secret of upload policies when UPLOAD_SECRET is not set. Development only. */
-export const DEV_UPLOAD_SECRET = 'vunda-dev-upload-secret-change-me'
+/**
+ * Without UPLOAD_SECRET the server makes a random signing secret for upload policies
+ * once per data folder and keeps it in this file of the folder (mode 0600).
+ */
+export const UPLOAD_SECRET_FILE = 'upload-secret'
 
 /** Access key id that the development object store hands out and accepts. */
 export const DEV_ACCESS_ID = 'VundaDevAccessKey'
@@ -19,6 +22,29 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost',
 ]
 
+/**
+ * How long a browser may keep a preflight answer. Each browser caps it at its own
+ * maximum (Chromium two hours, WebKit ten minutes), so the longest one is asked for.
+ */
+export const CORS_MAX_AGE_SECONDS = 86_400
+
+/**
+ * The picture sizes the store makes with "?x-oss-process=image/resize,...": squares
+ * of exactly the side for "m_fixed" (the grid thumbnails), and copies that fit inside
+ * the side, keep their shape and are never enlarged for "m_lfit". Any other size or
+ * mode is refused, so that the resize cache holds only what the app asks for.
+ */
+export const PICTURE_SIZES = {
+  fixed: [120, 140, 180, 240],
+  fit: [360, 540, 720, 1080, 1440],
+} as const
+
+/** Largest picture the store takes, in pixels (width × height of one frame). MAX_PIXELS replaces it. */
+export const DEFAULT_MAX_PIXELS = 40_000_000
+
+/** Lifetime of a session token. SESSION_DAYS replaces it. */
+export const DEFAULT_SESSION_DAYS = 30
+
 export const LIMITS = {
   /** Largest form body of an API call. */
   formBytes: 1024 * 1024,
@@ -32,12 +58,13 @@ export const LIMITS = {
   smsCodeSeconds: 5 * 60,
   smsResendSeconds: 60,
   smsMaxAttempts: 5,
+  /** Wrong passwords that a phone number may have within the window; then logins wait for the window to pass. */
+  loginFailures: 5,
+  loginWindowSeconds: 10 * 60,
   pageSize: 10,
   maxPictures: 9,
   postTextChars: 5000,
   commentTextChars: 1000,
-  /** Largest side that the resize suffix may ask for. */
-  maxResizeSide: 4096,
 } as const
 
 export const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltBytes: 16 } as const

@@ -8,17 +8,35 @@ import { memberById, sql, sqlValue } from './records'
 
 export const PHONE_RULE = /^1(3\d|4[5-9]|5[0-35-9]|6[567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
 
-/** The member of a session token, or 0. */
-export function memberOfToken(db: Db, token: string): number {
+export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+
+/** The member of a session token that is younger than `lifetime` seconds at `now`, or 0. */
+export function memberOfToken(db: Db, token: string, now: number, lifetime: number): number {
   if (token === '' || token.length > 200) return 0
-  const id = sqlValue(db, 'SELECT user_id FROM sessions WHERE token_digest = ?').get(digest(token)) as number | undefined
+  const id = sqlValue(db, 'SELECT user_id FROM sessions WHERE token_digest = ? AND create_time > ?').get(digest(token), now - lifetime) as number | undefined
   return id ?? 0
 }
 
-function openSession(db: Db, userId: number, now: number): string {
+function openSession(ctx: ApiContext, userId: number): string {
   const token = newToken()
-  sql(db, 'INSERT INTO sessions (token_digest, user_id, create_time) VALUES (?, ?, ?)').run(digest(token), userId, now)
+  sql(ctx.db, 'DELETE FROM sessions WHERE create_time <= ?').run(ctx.now - ctx.sessionSeconds)
+  sql(ctx.db, 'INSERT INTO sessions (token_digest, user_id, create_time) VALUES (?, ?, ?)').run(digest(token), userId, ctx.now)
   return token
+}
+
+/**
+ * Counts a password try of `phone` before it is checked, so that tries sent side by
+ * side cannot pass the limit while their hashes are computed; false when the phone
+ * already has the limit of wrong passwords within the window. A right password
+ * takes its try back, together with the wrong ones before it.
+ */
+function takePasswordTry(ctx: ApiContext, phone: string): boolean {
+  const since = ctx.now - LIMITS.loginWindowSeconds
+  sql(ctx.db, 'DELETE FROM login_failures WHERE at <= ?').run(since)
+  const failures = sqlValue(ctx.db, 'SELECT COUNT(*) FROM login_failures WHERE phone = ? AND at > ?').get(phone, since) as number
+  if (failures >= LIMITS.loginFailures) return false
+  sql(ctx.db, 'INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, ctx.now)
+  return true
 }
 
 /** Invite codes are numbers: 100000 plus the member's id. */
@@ -45,7 +63,7 @@ export function createMember(db: Db, phone: string, now: number): number {
 
 function loginReply(ctx: ApiContext, userId: number) {
   const member = memberById(ctx.db, userId)!
-  const token = openSession(ctx.db, userId, ctx.now)
+  const token = openSession(ctx, userId)
   return reply('登录成功', {
     token,
     user_id: member.id,
@@ -62,11 +80,13 @@ export const accountRoutes: Routes = {
       const phone = ctx.input.text('phone', 64).trim()
       const password = ctx.input.text('password', 256)
       if (!PHONE_RULE.test(phone)) throw new Refusal(400, '手机号码不合法')
+      if (!takePasswordTry(ctx, phone)) throw new Refusal(429, TOO_MANY_TRIES)
       const row = sql(ctx.db, 'SELECT id, password_hash FROM users WHERE phone = ?').get(phone) as
         | { id: number; password_hash: string | null }
         | undefined
       const good = await verifyPassword(password, row?.password_hash)
       if (!row || !good) throw new Refusal(401, '账号或密码错误，请重试！')
+      sql(ctx.db, 'DELETE FROM login_failures WHERE phone = ?').run(phone)
       return loginReply(ctx, row.id)
     },
   },

@@ -5,7 +5,6 @@ import type { Envelope } from '../http/respond'
 import type { ObjectUrls } from '../oss/urls'
 import type { Signer } from '../oss/policy'
 import { LIMITS } from '../config'
-import { isWebAddress } from '../oss/urls'
 
 /** A refusal: answered as `{ msg, data: { errorCode, msg } }`. */
 export class Refusal extends Error {
@@ -19,6 +18,9 @@ export class Refusal extends Error {
 
 export const notFound = (what: string) => new Refusal(404, `${what}不存在`)
 
+/** A picture address that is not one of this store's own. */
+export const badPicture = () => new Refusal(400, '图片地址无效')
+
 export interface Services {
   db: Db
   urls: ObjectUrls
@@ -27,6 +29,8 @@ export interface Services {
   deliverSmsCode(phone: string, code: string): void
   /** Milliseconds since 1970, the server's clock. */
   nowMs(): number
+  /** Lifetime of a session token. */
+  sessionSeconds: number
 }
 
 export interface ApiContext extends Services {
@@ -85,15 +89,23 @@ export class Input {
     return page < 1 ? 1 : page
   }
 
-  /** A comma-joined list of picture addresses, each an absolute http(s) address. */
+  /**
+   * A comma-joined list of picture addresses, each a public address of this store,
+   * in the form the database keeps.
+   */
   pictures(name: string, urls: ObjectUrls): string {
     const items = this.text(name, 40_000)
       .split(',')
       .map((item) => item.trim())
       .filter((item) => item !== '')
     if (items.length > LIMITS.maxPictures) throw new Refusal(400, `最多只能上传${LIMITS.maxPictures}张图片`)
-    for (const item of items) if (!isWebAddress(item)) throw new Refusal(400, '图片地址不合法')
-    return items.map((item) => urls.storedForm(item)).join(',')
+    return items
+      .map((item) => {
+        const stored = urls.ownStoredForm(item)
+        if (stored === null) throw badPicture()
+        return stored
+      })
+      .join(',')
   }
 }
 

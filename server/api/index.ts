@@ -43,10 +43,10 @@ export async function handleApi(services: Services, req: IncomingMessage, res: S
     const input = new Input(parseFields(body, req.headers['content-type'], query))
     const header = req.headers.token
     const token = (Array.isArray(header) ? header[0] : header) ?? ''
-    const viewer = route.access === 'open' ? 0 : memberOfToken(services.db, token.trim())
+    const now = Math.floor(services.nowMs() / 1000)
+    const viewer = route.access === 'open' ? 0 : memberOfToken(services.db, token.trim(), now, services.sessionSeconds)
     if (route.access === 'member' && viewer === 0) return sendJson(res, 200, refusalEnvelope(401, LOGIN_REQUIRED))
-    const nowMs = services.nowMs()
-    const envelope = await route.handle({ ...services, viewer, input, now: Math.floor(nowMs / 1000) })
+    const envelope = await route.handle({ ...services, viewer, input, now })
     sendJson(res, 200, envelope)
   } catch (err) {
     if (err instanceof Refusal) return sendJson(res, 200, refusalEnvelope(err.errorCode, err.message))

@@ -1,8 +1,7 @@
 // Members: their public head, their own summary, their profile, and invitations.
 import { LIMITS } from '../config'
 import type { Db } from '../db/schema'
-import { isWebAddress } from '../oss/urls'
-import { notFound, pageOffset, reply, Refusal, type ApiContext, type Routes } from './context'
+import { badPicture, notFound, pageOffset, reply, Refusal, type ApiContext, type Routes } from './context'
 import { isFollowing, memberById, memberCounts, sql, sqlValue } from './records'
 
 function teamCounts(db: Db, id: number) {
@@ -40,12 +39,17 @@ function normaliseBirthday(text: string): string | null {
   return `${match[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
 }
 
-/** A picture address of the profile; the empty text keeps the current one. */
+/**
+ * A picture address of the profile: one of this store's own. The empty text, or the
+ * address the profile already shows, keeps the current one (the editor sends both
+ * pictures back with every save, also when they were set before this rule).
+ */
 function profilePicture(ctx: ApiContext, name: string, current: string): string {
   const value = ctx.input.text(name, 2048).trim()
-  if (value === '') return current
-  if (!isWebAddress(value)) throw new Refusal(400, '图片地址不合法')
-  return ctx.urls.storedForm(value)
+  if (value === '' || value === ctx.urls.publicUrl(current)) return current
+  const stored = ctx.urls.ownStoredForm(value)
+  if (stored === null) throw badPicture()
+  return stored
 }
 
 export const memberRoutes: Routes = {

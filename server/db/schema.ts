@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -161,6 +161,32 @@ CREATE TABLE hot_searches (
 );
 `
 
+/**
+ * What brings a database of version `n - 1` to version `n`. The schema above is
+ * version 1; a new database gets it and every step, so both roads end alike.
+ */
+const MIGRATIONS: Record<number, string> = {
+  2: `
+CREATE INDEX sessions_time ON sessions(create_time);
+
+-- One row per wrong password, kept for the window in which they count.
+CREATE TABLE login_failures (
+  phone TEXT NOT NULL,
+  at    INTEGER NOT NULL
+);
+CREATE INDEX login_failures_phone ON login_failures(phone, at);
+`,
+}
+
+const FULL_SCHEMA = [SCHEMA, ...Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => MIGRATIONS[i + 2]!)].join('\n')
+
+function migrate(db: Db, from: number): void {
+  db.transaction(() => {
+    for (let version = from + 1; version <= SCHEMA_VERSION; version++) db.exec(MIGRATIONS[version]!)
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
+  })()
+}
+
 export const DB_FILE = 'dev.sqlite'
 
 /**
@@ -176,7 +202,8 @@ export function openDatabase(file: string): { db: Db; empty: boolean } {
   const version = db.pragma('user_version', { simple: true }) as number
   const tables = (db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n
   if (version === 0 && tables === 0) return { db, empty: true }
-  if (version !== SCHEMA_VERSION) {
+  if (version >= 1 && version < SCHEMA_VERSION) migrate(db, version)
+  else if (version !== SCHEMA_VERSION) {
     db.close()
     throw new Error(`${file} has schema version ${version}, this server needs ${SCHEMA_VERSION}; start again with --reset`)
   }
@@ -186,7 +213,7 @@ export function openDatabase(file: string): { db: Db; empty: boolean } {
 /** Creates the tables and runs `fill` in the same transaction, so a half-made database never stays behind. */
 export function createSchema(db: Db, fill: (db: Db) => void): void {
   db.transaction(() => {
-    db.exec(SCHEMA)
+    db.exec(FULL_SCHEMA)
     fill(db)
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()

@@ -37,10 +37,11 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       done = true
       resolve(Buffer.concat(chunks))
     })
-    req.on('error', (err) => {
+    // A body cut off by the sender is as unreadable as a malformed one.
+    req.on('error', () => {
       if (done) return
       done = true
-      reject(err)
+      reject(new BadRequest(400, '请求格式不正确'))
     })
   })
 }
@@ -77,6 +78,21 @@ function decodeUtf8(body: Buffer): string {
   }
 }
 
+type Scalar = string | number | boolean | null
+
+const isScalar = (value: unknown): value is Scalar => value === null || ['string', 'number', 'boolean'].includes(typeof value)
+
+/**
+ * The text of one field of a JSON body: a text, number, flag or null, or a list of
+ * those (joined by "," as a form sends it). Anything deeper is no field of this API.
+ */
+function jsonFieldText(value: unknown): string {
+  if (value === null) return ''
+  if (isScalar(value)) return String(value)
+  if (Array.isArray(value) && value.every(isScalar)) return value.map((item) => (item === null ? '' : String(item))).join(',')
+  throw new BadRequest(400, '请求格式不正确')
+}
+
 /** Fields of an API call: the form body, or a flat JSON object, plus the query string. */
 export function parseFields(body: Buffer, contentType: string | undefined, query: URLSearchParams): Fields {
   const fields: Fields = Object.create(null)
@@ -92,9 +108,7 @@ export function parseFields(body: Buffer, contentType: string | undefined, query
         throw new BadRequest(400, '请求格式不正确')
       }
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadRequest(400, '请求格式不正确')
-      for (const [name, value] of Object.entries(parsed)) {
-        fields[name] = Array.isArray(value) ? value.join(',') : value === null || value === undefined ? '' : String(value)
-      }
+      for (const [name, value] of Object.entries(parsed)) fields[name] = jsonFieldText(value)
     } else {
       throw new BadRequest(415, '不支持的请求格式')
     }

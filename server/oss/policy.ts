@@ -94,6 +94,10 @@ export function checkUpload(
   const expires = typeof document.expiration === 'string' ? Date.parse(document.expiration) : NaN
   if (!Number.isFinite(expires)) throw new UploadRefused(400, 'InvalidPolicyDocument', 'Policy has no expiration')
   if (expires <= nowMs) throw new UploadRefused(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
+  // This store signs nothing that lives longer than a ticket, so a longer policy was not made by it.
+  if (expires > nowMs + LIMITS.ticketSeconds * 1000) {
+    throw new UploadRefused(403, 'AccessDenied', 'Invalid according to Policy: Policy expiration is too far ahead.')
+  }
   const conditions = readConditions(document.conditions)
   if (conditions.keyPrefix !== undefined && !form.key.startsWith(conditions.keyPrefix)) {
     throw new UploadRefused(403, 'AccessDenied', 'Invalid according to Policy: key does not start with the allowed prefix')

@@ -6,8 +6,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import sharp from 'sharp'
-import { LIMITS } from '../config'
+import sharp, { type Metadata } from 'sharp'
+import { LIMITS, PICTURE_SIZES } from '../config'
 import { BadRequest, readBody } from '../http/body'
 import { parseMultipart } from '../http/multipart'
 import { sendText } from '../http/respond'
@@ -41,36 +41,34 @@ export function sharedSeedRoot(fallback: string): string {
 }
 
 interface Resize {
-  mode: 'fixed' | 'fill' | 'lfit'
-  width: number
-  height: number
+  mode: 'fixed' | 'lfit'
+  side: number
 }
 
-/** Reads "image/resize,m_fixed,h_240,w_240"; null when the text asks for something this store does not do. */
+/**
+ * Reads "image/resize,m_fixed,h_240,w_240" (a square of exactly 240) or
+ * "image/resize,m_lfit,h_720,w_720" (fits inside 720 × 720); null for every other
+ * process, mode or size than those of PICTURE_SIZES.
+ */
 export function parseProcess(text: string): Resize | null {
   const match = /^image\/resize((?:,[a-z]_[a-z0-9]+)+)$/.exec(text)
   if (!match) return null
   const params = new Map<string, string>()
   for (const item of match[1]!.slice(1).split(',')) {
     const [name, value] = item.split('_') as [string, string]
-    if (params.has(name)) return null
+    if (params.has(name) || !['m', 'w', 'h'].includes(name)) return null
     params.set(name, value)
   }
+  const width = params.get('w')
+  if (width === undefined || params.get('h') !== width || !/^[1-9]\d{0,4}$/.test(width)) return null
+  const side = Number(width)
   const mode = params.get('m') ?? 'lfit'
-  if (mode !== 'fixed' && mode !== 'fill' && mode !== 'lfit') return null
-  for (const name of params.keys()) if (!['m', 'w', 'h'].includes(name)) return null
-  const side = (value: string | undefined): number | null => {
-    if (value === undefined) return null
-    if (!/^\d{1,4}$/.test(value)) return NaN
-    return Number(value)
-  }
-  const w = side(params.get('w'))
-  const h = side(params.get('h'))
-  const valid = (n: number | null) => n === null || (Number.isInteger(n) && n >= 1 && n <= LIMITS.maxResizeSide)
-  if (!valid(w) || !valid(h) || (w === null && h === null)) return null
-  if (mode !== 'lfit' && (w === null || h === null)) return null
-  return { mode, width: w ?? h!, height: h ?? w! }
+  const sizes: readonly number[] | undefined = mode === 'fixed' ? PICTURE_SIZES.fixed : mode === 'lfit' ? PICTURE_SIZES.fit : undefined
+  return sizes?.includes(side) ? { mode: mode as Resize['mode'], side } : null
 }
+
+/** A stored picture that the store cannot resize (unreadable, or above the pixel limit). */
+class ProcessFailed extends Error {}
 
 async function writeAtomically(file: string, data: Buffer): Promise<void> {
   await fsp.mkdir(path.dirname(file), { recursive: true })
@@ -88,6 +86,20 @@ async function readIfExists(file: string): Promise<Buffer | null> {
   }
 }
 
+/** Width and height of one frame, read from the picture's header without decoding it. */
+async function pictureSize(file: Buffer): Promise<{ width: number; height: number }> {
+  let meta: Metadata
+  try {
+    meta = await sharp(file).metadata()
+  } catch {
+    throw new UploadRefused(400, 'InvalidArgument', 'The picture cannot be read')
+  }
+  const width = meta.width ?? 0
+  const height = meta.pageHeight ?? meta.height ?? 0
+  if (width < 1 || height < 1) throw new UploadRefused(400, 'InvalidArgument', 'The picture cannot be read')
+  return { width, height }
+}
+
 export interface StoreOptions {
   /** Uploaded objects. */
   objectsRoot: string
@@ -96,6 +108,8 @@ export interface StoreOptions {
   /** Rendered seed pictures and their resized copies. */
   seedRoot: string
   signer: Signer
+  /** Largest picture taken, in pixels of one frame. */
+  maxPixels: number
 }
 
 export class ObjectStore {
@@ -129,7 +143,7 @@ export class ObjectStore {
 
   private resizedFile(key: string, resize: Resize): string {
     const root = key.startsWith(SEED_PREFIX) ? path.join(this.options.seedRoot, '.resized') : this.options.cacheRoot
-    return fileOfKey(root, `${resize.mode}_${resize.width}x${resize.height}/${key}`)
+    return fileOfKey(root, `${resize.mode}_${resize.side}x${resize.side}/${key}`)
   }
 
   private async resized(key: string, resize: Resize): Promise<Buffer | null> {
@@ -140,10 +154,16 @@ export class ObjectStore {
       const source = await this.original(key)
       if (!source) return null
       const type = sniffPicture(source)
-      const fit = resize.mode === 'fixed' ? 'fill' : resize.mode === 'fill' ? 'cover' : 'inside'
-      let image = sharp(source).rotate().resize(resize.width, resize.height, { fit })
+      // "fixed" stretches to the square; "lfit" keeps the shape and never enlarges.
+      const fit = resize.mode === 'fixed' ? { fit: 'fill' as const } : { fit: 'inside' as const, withoutEnlargement: true }
+      let image = sharp(source, { limitInputPixels: this.options.maxPixels }).rotate().resize(resize.side, resize.side, fit)
       image = type === 'image/png' ? image.png() : type === 'image/webp' ? image.webp() : type === 'image/gif' ? image.gif() : image.jpeg({ quality: 82 })
-      const out = await image.toBuffer()
+      let out: Buffer
+      try {
+        out = await image.toBuffer()
+      } catch (err) {
+        throw new ProcessFailed(err instanceof Error ? err.message : String(err), { cause: err })
+      }
       await writeAtomically(file, out)
       return out
     })
@@ -163,7 +183,12 @@ export class ObjectStore {
     if (processText !== null) {
       const resize = parseProcess(processText)
       if (!resize) return sendStoreError(res, 400, 'InvalidArgument', 'The image process is not supported')
-      data = await this.resized(key, resize)
+      try {
+        data = await this.resized(key, resize)
+      } catch (err) {
+        if (err instanceof ProcessFailed) return sendStoreError(res, 400, 'InvalidArgument', 'The picture cannot be processed')
+        throw err
+      }
     } else {
       data = await this.original(key)
     }
@@ -212,11 +237,7 @@ export class ObjectStore {
         nowMs,
       )
       if (!sniffPicture(file)) throw new UploadRefused(400, 'InvalidArgument', 'Only JPEG, PNG, WebP and GIF pictures are accepted')
-      try {
-        await sharp(file).metadata()
-      } catch {
-        throw new UploadRefused(400, 'InvalidArgument', 'The picture cannot be read')
-      }
+      this.checkPixels(await pictureSize(file))
       const target = fileOfKey(this.options.objectsRoot, key)
       try {
         await writeAtomically(target, file)
@@ -241,6 +262,13 @@ export class ObjectStore {
       if (err instanceof UploadRefused) return sendStoreError(res, err.status, err.code, err.message)
       if (err instanceof BadRequest) return sendStoreError(res, err.status, 'MalformedPOSTRequest', err.message)
       throw err
+    }
+  }
+
+  /** Every viewer decodes the whole picture to show it, so its size is bounded in pixels, not only in bytes. */
+  private checkPixels(size: { width: number; height: number }): void {
+    if (size.width * size.height > this.options.maxPixels) {
+      throw new UploadRefused(400, 'InvalidArgument', `The picture is larger than ${this.options.maxPixels} pixels`)
     }
   }
 

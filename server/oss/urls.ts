@@ -1,6 +1,7 @@
 // Picture addresses. The database keeps this store's own objects as "oss:" + key,
 // so that a data folder stays valid when the server's port or origin changes;
 // every reply turns them into full addresses under the current store address.
+import { keyProblem } from './keys'
 
 export const OWN_PREFIX = 'oss:'
 
@@ -16,11 +17,17 @@ export class ObjectUrls {
     return stored.startsWith(OWN_PREFIX) ? `${this.storeBase}/${stored.slice(OWN_PREFIX.length)}` : stored
   }
 
-  storedForm(url: string): string {
+  /**
+   * The stored form of a public address of this store: one of its addresses, "/" and
+   * a valid object key, with no query or fragment. Null for anything else.
+   */
+  ownStoredForm(url: string): string | null {
     for (const base of this.bases) {
-      if (url.startsWith(`${base}/`)) return OWN_PREFIX + url.slice(base.length + 1)
+      if (!url.startsWith(`${base}/`)) continue
+      const key = url.slice(base.length + 1)
+      return keyProblem(key) === null ? OWN_PREFIX + key : null
     }
-    return url
+    return null
   }
 
   /** A comma-joined stored list as the comma-joined text of full addresses ("" when none). */
@@ -30,16 +37,5 @@ export class ObjectUrls {
       .split(',')
       .map((item) => this.publicUrl(item))
       .join(',')
-  }
-}
-
-/** True for an absolute http(s) address. */
-export function isWebAddress(text: string): boolean {
-  if (text.length > 2048) return false
-  try {
-    const url = new URL(text)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
-  } catch {
-    return false
   }
 }

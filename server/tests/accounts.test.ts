@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../seed'
-import { freshPhone, useTestServer, type Json } from './harness'
+import { freshPhone, startTestServer, useTestServer, type Json } from './harness'
 
 const t = useTestServer()
 const [first, second] = DEMO_ACCOUNTS
@@ -56,6 +57,110 @@ describe('password login', () => {
     expect(rows[0]!.password_hash).not.toBe(rows[1]!.password_hash) // same password, different salts
     const stored = t().db().prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_digest = ?').get(token) as { n: number }
     expect(stored.n).toBe(0)
+  })
+})
+
+describe('wrong passwords', () => {
+  const WRONG = '账号或密码错误，请重试！'
+  const LOCKED = '尝试次数过多，请稍后再试'
+  const PASSWORD = DEMO_ACCOUNTS[0].password
+
+  /** A new member whose password is the demo accounts' one. */
+  async function memberWithPassword(): Promise<string> {
+    const phone = freshPhone()
+    const { userId } = await t().loginByCode(phone)
+    t().db().prepare('UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1) WHERE id = ?').run(userId)
+    return phone
+  }
+  const tryLogin = (phone: string, password: string) => t().call('/login', { phone, password })
+  const age = (phone: string, seconds: number) => t().db().prepare('UPDATE login_failures SET at = at - ? WHERE phone = ?').run(seconds, phone)
+
+  it('locks the phone after five wrong passwords, also against the right one, until ten minutes have passed', async () => {
+    const phone = await memberWithPassword()
+    for (let i = 0; i < 5; i++) expectRefusal(await tryLogin(phone, `wrong-${i}`), WRONG)
+    for (const password of ['wrong-again', PASSWORD]) {
+      const reply = await tryLogin(phone, password)
+      expectRefusal(reply, LOCKED)
+      expect(reply.data.errorCode).toBe(429)
+    }
+    // Other phones are not touched.
+    expect((await t().call('/login', { phone: DEMO_ACCOUNTS[1].phone, password: DEMO_ACCOUNTS[1].password })).msg).toBe('登录成功')
+
+    age(phone, 590)
+    expectRefusal(await tryLogin(phone, PASSWORD), LOCKED)
+    age(phone, 10)
+    expect((await tryLogin(phone, PASSWORD)).msg).toBe('登录成功')
+  })
+
+  it('counts the wrong passwords of the last ten minutes only, and a right password starts afresh', async () => {
+    const phone = await memberWithPassword()
+    for (let i = 0; i < 4; i++) await tryLogin(phone, 'wrong')
+    age(phone, 600)
+    for (let i = 0; i < 4; i++) expectRefusal(await tryLogin(phone, 'wrong'), WRONG)
+    expect((await tryLogin(phone, PASSWORD)).msg).toBe('登录成功')
+    for (let i = 0; i < 5; i++) expectRefusal(await tryLogin(phone, 'wrong'), WRONG)
+    expectRefusal(await tryLogin(phone, PASSWORD), LOCKED)
+  })
+
+  it('locks a phone without account alike, so the reply tells nothing about the account', async () => {
+    const phone = freshPhone()
+    for (let i = 0; i < 5; i++) expectRefusal(await tryLogin(phone, '123456'), WRONG)
+    expectRefusal(await tryLogin(phone, '123456'), LOCKED)
+  })
+
+  it('lets no more than five wrong passwords through when they arrive side by side', async () => {
+    const phone = await memberWithPassword()
+    const replies = await Promise.all(Array.from({ length: 12 }, () => tryLogin(phone, 'wrong')))
+    expect(replies.filter((reply) => reply.msg === WRONG)).toHaveLength(5)
+    expect(replies.filter((reply) => reply.msg === LOCKED)).toHaveLength(7)
+  })
+})
+
+describe('session lifetime', () => {
+  const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
+  const ageSession = (token: string, seconds: number) =>
+    t().db().prepare('UPDATE sessions SET create_time = create_time - ? WHERE token_digest = ?').run(seconds, tokenDigest(token))
+  const DAY = 86_400
+
+  it.each([
+    ['a day short of 30 days', 29 * DAY, true],
+    ['a minute short of 30 days', 30 * DAY - 60, true],
+    ['30 days', 30 * DAY, false],
+    ['a year', 365 * DAY, false],
+  ])('takes a token %s old as a login: %s', async (_case, seconds, valid) => {
+    const { token, userId } = await t().login()
+    ageSession(token, seconds)
+    const own = await t().call('/prviteuserinfo', {}, token)
+    if (valid) {
+      expect(own.data.username).toBe(DEMO_ACCOUNTS[0].username)
+    } else {
+      expectRefusal(own, '请先登录')
+      expect(own.data.errorCode).toBe(401)
+      // A readable path answers as for a visitor.
+      const space = await t().call('/userinfo', { user_id: userId }, token)
+      expect(space.data.isfollow).toBe(0)
+    }
+  })
+
+  it('forgets expired sessions when the next one opens', async () => {
+    const { token } = await t().login()
+    ageSession(token, 31 * DAY)
+    await t().login()
+    expect(t().db().prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_digest = ?').get(tokenDigest(token))).toEqual({ n: 0 })
+  })
+
+  it('takes its lifetime from the setting', async () => {
+    const short = await startTestServer({ sessionDays: 2 })
+    try {
+      const { token } = await short.login()
+      const digest = tokenDigest(token)
+      short.db().prepare('UPDATE sessions SET create_time = create_time - ? WHERE token_digest = ?').run(DAY, digest)
+      expect((await short.call('/prviteuserinfo', {}, token)).data.errorCode).toBeUndefined()
+      short.db().prepare('UPDATE sessions SET create_time = create_time - ? WHERE token_digest = ?').run(DAY, digest)
+      expect((await short.call('/prviteuserinfo', {}, token)).data.errorCode).toBe(401)
+    } finally {
+      await short.close()
+    }
   })
 })
 

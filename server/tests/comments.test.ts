@@ -32,7 +32,7 @@ describe('first-level comments', () => {
 
   it('takes a comment of pictures only and refuses one with neither text nor pictures', async () => {
     const postId = await newPost()
-    const pictures = ['https://example.com/1.jpg', 'https://example.com/2.jpg']
+    const pictures = [t().storeUrl('u1/1.jpg'), t().storeUrl('u1/2.jpg')]
     expect((await t().call('/comment', { data: '', post_id: postId, img: pictures }, member.token)).msg).toBe('评论成功')
     expect((await comments(postId))[0].img).toBe(pictures.join(','))
     const empty = await t().call('/comment', { data: '', post_id: postId, img: '' }, member.token)
@@ -52,7 +52,7 @@ describe('reply threads', () => {
   it('counts replies on the post and the head, and quotes only what /tosubcomment answers', async () => {
     const postId = await newPost()
     const head = (await t().call('/comment', { data: '楼主', post_id: postId, img: '' }, author.token)).data
-    const plain = await t().call('/subcomment', { data: '第一条回复', post_id: postId, comment_id: head.id, sub_comment_id: '', img: 'https://example.com/q.jpg' }, member.token)
+    const plain = await t().call('/subcomment', { data: '第一条回复', post_id: postId, comment_id: head.id, sub_comment_id: '', img: t().storeUrl('u1/q.jpg') }, member.token)
     expect(plain.msg).toBe('评论成功')
     const answer = await t().call('/tosubcomment', { data: '回复你的回复', post_id: postId, comment_id: head.id, sub_comment_id: plain.data.id, img: '' }, author.token)
     expect(answer.msg).toBe('评论成功')
@@ -68,7 +68,7 @@ describe('reply threads', () => {
     expect(thread[0].louzhonglou).toBe('')
     expect(thread[2].louzhonglou).toBe('')
     expect(thread[1]).toMatchObject({ fid: head.id, replyid: plain.data.id })
-    expect(thread[1].louzhonglou).toEqual([expect.objectContaining({ id: plain.data.id, data: '第一条回复', img: 'https://example.com/q.jpg', louzhonglou: '' })])
+    expect(thread[1].louzhonglou).toEqual([expect.objectContaining({ id: plain.data.id, data: '第一条回复', img: t().storeUrl('u1/q.jpg'), louzhonglou: '' })])
     expect(thread[1].louzhonglou[0].commentuser.username).toBe(DEMO_ACCOUNTS[0].username)
   })
 

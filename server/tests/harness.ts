@@ -31,6 +31,8 @@ export interface TestServer {
   login(account?: { phone: string; password: string }): Promise<{ token: string; userId: number }>
   /** Logs a new or existing member in by text-message code. */
   loginByCode(phone: string): Promise<{ token: string; userId: number }>
+  /** A public address of this server's store, as an uploaded picture has; `name` is the key after "uploads/". */
+  storeUrl(name: string): string
   /** A second connection to the server's database, for arranging and checking state. */
   db(): Database.Database
   /** Stops the server and removes its data folder. */
@@ -80,6 +82,7 @@ export async function startTestServer(options: Partial<DevServerOptions> = {}): 
       if (reply.msg !== '登录成功') throw new Error(`login: ${reply.msg}`)
       return { token: reply.data.token as string, userId: reply.data.user_id as number }
     },
+    storeUrl: (name) => `${server.origin}/oss/uploads/${name}`,
     db() {
       connection ??= new Database(path.join(dataDir, 'dev.sqlite'))
       return connection

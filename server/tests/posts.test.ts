@@ -59,14 +59,12 @@ describe('home feeds', () => {
 
 describe('publishing', () => {
   it.each([
-    ['no text and no picture', { content: '', img: '', topic_id: 0 }, '内容不能为空'],
-    ['a picture address that is not http(s)', { content: 'x', img: 'javascript:alert(1)', topic_id: 0 }, '图片地址不合法'],
-    ['a relative picture address', { content: 'x', img: '/oss/a.jpg', topic_id: 0 }, '图片地址不合法'],
-    ['ten pictures', { content: 'x', img: Array.from({ length: 10 }, (_, i) => `https://example.com/${i}.jpg`).join(','), topic_id: 0 }, '最多只能上传9张图片'],
-    ['an unknown topic', { content: 'x', img: '', topic_id: 99999 }, '话题不存在'],
+    ['no text and no picture', { content: '', img: [], topic_id: 0 }, '内容不能为空'],
+    ['ten pictures', { content: 'x', img: Array.from({ length: 10 }, (_, i) => `u1/${i}.jpg`), topic_id: 0 }, '最多只能上传9张图片'],
+    ['an unknown topic', { content: 'x', img: [], topic_id: 99999 }, '话题不存在'],
   ])('refuses a post with %s', async (_case, fields, msg) => {
     const { token } = await t().login()
-    const reply = await t().call('/createpost', { ...fields, path: '' }, token)
+    const reply = await t().call('/createpost', { ...fields, img: fields.img.map((name) => t().storeUrl(name)), path: '' }, token)
     expect(reply.msg).toBe(msg)
     expect(reply.data.errorCode).toBeGreaterThan(0)
   })
@@ -74,23 +72,25 @@ describe('publishing', () => {
   it('publishes text as typed, pictures of this store and a topic, first in the feeds', async () => {
     const { token, userId } = await t().login()
     const picture = `${t().server.origin}/oss/uploads/u${userId}/1700000000000uabc.jpg`
-    const reply = await t().call('/createpost', { content: '  只有空格也算内容  ', img: [picture, 'https://example.com/b.png'], topic_id: 3, path: '' }, token)
+    const second = t().storeUrl(`u${userId}/1700000000001ubcd.png`)
+    const reply = await t().call('/createpost', { content: '  只有空格也算内容  ', img: [picture, second], topic_id: 3, path: '' }, token)
     expect(reply.msg).toBe('发布成功')
     const created = reply.data
-    expect(created).toMatchObject({ user_id: userId, title: '  只有空格也算内容  ', img: `${picture},https://example.com/b.png`, commentcount: 0, supportcount: 0 })
+    expect(created).toMatchObject({ user_id: userId, title: '  只有空格也算内容  ', img: `${picture},${second}`, commentcount: 0, supportcount: 0 })
     expect(created.topic).toEqual({ id: 3, title: expect.any(String), titlepic: expect.any(String) })
     expect((await t().call('/newpost', { page: 1 })).data[0].id).toBe(created.id)
     expect((await t().call('/imagepostlist', { page: 1 })).data[0].id).toBe(created.id)
     expect((await t().call('/topicnewcreate', { page: 1, new_reply_topic_id: 3 })).data[0].id).toBe(created.id)
     // The store's own addresses are kept by key, not by the origin they were sent with.
     const stored = t().db().prepare('SELECT img FROM posts WHERE id = ?').get(created.id) as { img: string }
-    expect(stored.img).toBe(`oss:uploads/u${userId}/1700000000000uabc.jpg,https://example.com/b.png`)
+    expect(stored.img).toBe(`oss:uploads/u${userId}/1700000000000uabc.jpg,oss:uploads/u${userId}/1700000000001ubcd.png`)
   })
 
   it('publishes pictures without text and topic_id 0 as no topic', async () => {
     const { token } = await t().login()
-    const reply = await t().call('/createpost', { content: '', img: 'https://example.com/only.jpg', topic_id: 0, path: '' }, token)
-    expect(reply.data).toMatchObject({ title: '', topic: '', img: 'https://example.com/only.jpg' })
+    const only = t().storeUrl('u1/only.jpg')
+    const reply = await t().call('/createpost', { content: '', img: only, topic_id: 0, path: '' }, token)
+    expect(reply.data).toMatchObject({ title: '', topic: '', img: only })
     expect((await t().call('/textpostlIst', { page: 1 })).data.map((post: Json) => post.id)).not.toContain(reply.data.id)
   })
 

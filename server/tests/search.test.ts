@@ -28,7 +28,7 @@ describe('searching posts, members and topics', () => {
 
   it('splits results into picture and text posts', async () => {
     await publish('独一无二的搜索词甲')
-    await publish('独一无二的搜索词乙', 'https://example.com/a.jpg')
+    await publish('独一无二的搜索词乙', t().storeUrl('u1/a.jpg'))
     const titles = async (path: string) => (await t().call(path, { page: 1, content: '独一无二的搜索词' })).data.map((p: Json) => p.title)
     expect(await titles('/searchnewpost')).toEqual(['独一无二的搜索词乙', '独一无二的搜索词甲'])
     expect(await titles('/searchnewimagepost')).toEqual(['独一无二的搜索词乙'])

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNTS } from '../seed'
-import { makeDataDir, startTestServer, useTestServer } from './harness'
+import { makeDataDir, startTestServer, useTestServer, type Json } from './harness'
 
 const t = useTestServer()
 
@@ -16,8 +16,16 @@ describe('CORS', () => {
       expect(res.status).toBe(204)
       expect(res.headers.get('access-control-allow-origin')).toBe(origin)
       expect(res.headers.get('access-control-allow-headers')).toContain('token')
+      // Kept by the browser, so that not every call with a token is preceded by a preflight.
+      expect(Number(res.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(600)
     },
   )
+
+  it('names origin, not preflight headers, on the calls themselves', async () => {
+    const res = await fetch(`${t().server.origin}/v1/newpost`, { method: 'POST', headers: { origin: 'http://localhost:5173' } })
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+    expect(res.headers.get('access-control-max-age')).toBeNull()
+  })
 
   it.each(['https://evil.example', 'http://localhost.evil.example', 'http://127.0.0.1:5173.evil.example', 'http://localhost:abc'])(
     'does not allow %s',
@@ -40,6 +48,8 @@ describe('CORS', () => {
   })
 })
 
+const json = (body: string): RequestInit => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body })
+
 describe('requests the API cannot take', () => {
   const send = async (path: string, init: RequestInit) => {
     const res = await fetch(`${t().server.origin}${path}`, init)
@@ -54,6 +64,12 @@ describe('requests the API cannot take', () => {
     ['a broken percent escape', '/v1/newpost', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'page=%E4%B' }, 400],
     ['a body that is not UTF-8', '/v1/newpost', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new Uint8Array([0x70, 0x3d, 0xff, 0xfe]) }, 400],
     ['broken JSON', '/v1/newpost', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"page":' }, 400],
+    ['deeply nested JSON lists', '/v1/newpost', json(`{"page":${'['.repeat(200_000)}${']'.repeat(200_000)}}`), 400],
+    ['deeply nested JSON objects', '/v1/newpost', json(`{"page":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}}`), 400],
+    ['a JSON field that is an object', '/v1/newpost', json('{"page":{"toString":1}}'), 400],
+    ['a JSON list holding a list', '/v1/newpost', json('{"page":[1,[2]]}'), 400],
+    ['a JSON list instead of an object', '/v1/newpost', json('[{"page":1}]'), 400],
+    ['a JSON text instead of an object', '/v1/newpost', json('"page=1"'), 400],
     ['an unsupported body type', '/v1/newpost', { method: 'POST', headers: { 'content-type': 'application/xml' }, body: '<page>1</page>' }, 415],
     ['a form above 1 MB', '/v1/newpost', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `page=1&x=${'a'.repeat(1024 * 1024 + 10)}` }, 413],
   ])('answers %s with an error envelope', async (_case, path, init, status) => {
@@ -62,6 +78,15 @@ describe('requests the API cannot take', () => {
     expect(body).toEqual({ msg: expect.any(String), data: { errorCode: status, msg: body.msg } })
     // and keeps serving
     expect((await t().call('/newpost', { page: 1 })).data).toHaveLength(10)
+  })
+
+  it.each([
+    ['a flat JSON object', '{"page":2}'],
+    ['JSON lists of plain values, joined as a form joins them', '{"page":[2]}'],
+  ])('reads %s as form fields', async (_case, body) => {
+    const res = await fetch(`${t().server.origin}/v1/newpost`, json(body))
+    const second = (await t().call('/newpost', { page: 2 })).data
+    expect(((await res.json()) as Json).data.map((post: Json) => post.id)).toEqual(second.map((post: Json) => post.id))
   })
 
   it('refuses a malformed field value with an error code instead of guessing', async () => {
@@ -123,6 +148,24 @@ describe('the data folder', () => {
     expect((await server.call('/prviteuserinfo', {}, token)).data.errorCode).toBe(401)
     await server.close()
     expect(fs.existsSync(dataDir)).toBe(false)
+  })
+
+  it('brings a data folder of the first schema up to date and keeps its contents', async () => {
+    const dataDir = makeDataDir()
+    let server = await startTestServer({ dataDir })
+    const { token } = await server.login()
+    server.db().exec('DROP TABLE login_failures; DROP INDEX sessions_time; PRAGMA user_version = 1')
+    server.db().close()
+    await server.server.close()
+
+    server = await startTestServer({ dataDir })
+    try {
+      expect(server.db().pragma('user_version', { simple: true })).toBe(2)
+      expect((await server.call('/prviteuserinfo', {}, token)).data.username).toBe(DEMO_ACCOUNTS[0].username)
+      expect((await server.call('/login', { phone: DEMO_ACCOUNTS[0].phone, password: 'wrong' })).msg).toBe('账号或密码错误，请重试！')
+    } finally {
+      await server.close()
+    }
   })
 
   it('logs one line per request without tokens, passwords or codes', async () => {

@@ -4,8 +4,10 @@ import path from 'node:path'
 import { createHmac } from 'node:crypto'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
+import zlib from 'node:zlib'
+import { PICTURE_SIZES } from '../config'
 import { DEMO_ACCOUNTS } from '../seed'
-import { TEST_SECRET, useTestServer } from './harness'
+import { startTestServer, TEST_SECRET, useTestServer } from './harness'
 
 const t = useTestServer()
 let member: { token: string; userId: number }
@@ -14,6 +16,33 @@ let png: Buffer
 
 const picture = (colour: string, format: 'png' | 'jpeg' | 'webp' | 'gif' = 'png') =>
   sharp({ create: { width: 64, height: 48, channels: 3, background: colour } })[format]().toBuffer()
+
+/** A real, all-white 1-bit greyscale PNG: a few kilobytes on the wire, whatever its size in pixels. */
+function blankPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type), data])))
+    return Buffer.concat([length, Buffer.from(type), data, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 1 // bit depth; colour type 0 (greyscale), no interlace
+  const rows = Buffer.alloc((Math.ceil(width / 8) + 1) * height, 0)
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** A small JPEG whose frame header declares `width` × `height`. */
+async function jpegDeclaring(width: number, height: number): Promise<Buffer> {
+  const jpeg = Buffer.from(await picture('#36c', 'jpeg'))
+  const frame = jpeg.indexOf(Buffer.from([0xff, 0xc0]))
+  jpeg.writeUInt16BE(height, frame + 5)
+  jpeg.writeUInt16BE(width, frame + 7)
+  return jpeg
+}
 
 const sign = (policy: string, secret = TEST_SECRET) => createHmac('sha1', secret).update(policy).digest('base64')
 const policyOf = (document: object) => Buffer.from(JSON.stringify(document)).toString('base64')
@@ -132,6 +161,8 @@ describe('refused uploads', () => {
     ['a signature of another length', 'SignatureDoesNotMatch', () => formParts({ signature: 'AAAA' })],
     ['an unknown access id', 'InvalidAccessKeyId', () => formParts({ accessid: 'SomeOtherKey' })],
     ['an expired policy', 'AccessDenied', () => formParts({ policy: policyOf({ expiration: past, conditions: [['starts-with', '$key', ticket.dir]] }) })],
+    ['a correctly signed policy valid until 2099', 'AccessDenied', () => formParts({ policy: policyOf({ expiration: '2099-12-31T00:00:00.000Z', conditions: [['starts-with', '$key', ticket.dir]] }) })],
+    ['a policy a minute longer than a ticket', 'AccessDenied', () => formParts({ policy: policyOf({ expiration: new Date(Date.now() + 11 * 60_000).toISOString(), conditions: [['starts-with', '$key', ticket.dir]] }) })],
     ['a policy that binds no key', 'InvalidPolicyDocument', () => formParts({ policy: policyOf({ expiration: future, conditions: [] }) })],
     ['a key outside the member folder', 'AccessDenied', () => formParts({ key: 'uploads/u2/1700000000000uX.png' })],
     ['a file above the policy size range', 'EntityTooLarge', () => formParts({ policy: policyOf({ expiration: future, conditions: [['starts-with', '$key', ticket.dir], ['content-length-range', 1, 100]] }) })],
@@ -166,6 +197,11 @@ describe('refused uploads', () => {
     expect(filesUnder(t().dataDir).filter((file) => file.includes('escape'))).toEqual([])
   })
 
+  it('takes a signed policy of its own making up to a ticket lifetime ahead', async () => {
+    const policy = policyOf({ expiration: new Date(Date.now() + 9 * 60_000).toISOString(), conditions: [['starts-with', '$key', ticket.dir]] })
+    expect((await post(formParts({ policy }))).status).toBe(200)
+  })
+
   it('refuses a body above the upload limit with 413', async () => {
     const res = await post(formParts({ file: Buffer.alloc(10 * 1024 * 1024 + 100 * 1024, 1) }))
     expect(res.status).toBe(413)
@@ -184,7 +220,7 @@ describe('reading objects', () => {
     expect(res.headers.get('content-type')).not.toMatch(/octet|sqlite/)
   })
 
-  it.each([240, 180])('resizes to exactly %i × %i, caches the copy, and drops it when the object is replaced', async (side) => {
+  it.each(PICTURE_SIZES.fixed)('resizes to exactly %i × %i, caches the copy, and drops it when the object is replaced', async (side) => {
     const key = `${ticket.dir}resize-${side}.png`
     await post(formParts({ key, file: png }))
     const url = `${ticket.host}/${key}?x-oss-process=image/resize,m_fixed,h_${side},w_${side}`
@@ -208,11 +244,110 @@ describe('reading objects', () => {
     expect((await fetch(`${ticket.host}/seed/post/not-a-seed-key.jpg`)).status).toBe(404)
   })
 
-  it.each(['image/resize,m_fixed,h_0,w_240', 'image/resize,m_fixed,h_99999,w_240', 'image/resize,m_fixed,w_240', 'image/rotate,90', 'video/snapshot'])(
-    'refuses the process "%s"',
-    async (process) => {
-      const key = `${ticket.dir}resize-240.png`
-      expect((await fetch(`${ticket.host}/${key}?x-oss-process=${process}`)).status).toBe(400)
-    },
-  )
+  it.each<[string, [number, number], number, [number, number]]>([
+    ['a landscape picture', [1600, 900], 720, [720, 405]],
+    ['a portrait picture', [1200, 1600], 1080, [810, 1080]],
+    ['a square picture', [2000, 2000], 1440, [1440, 1440]],
+    ['a picture smaller than the box, never enlarged', [64, 48], 360, [64, 48]],
+  ])('fits %s inside the box of m_lfit, keeping its shape, and caches the copy', async (_case, [width, height], side, expected) => {
+    const key = `${ticket.dir}fit-${width}x${height}.jpg`
+    const source = await sharp({ create: { width, height, channels: 3, background: '#c83' } }).jpeg().toBuffer()
+    expect((await post(formParts({ key, file: source }))).status).toBe(200)
+    const res = await fetch(`${ticket.host}/${key}?x-oss-process=image/resize,m_lfit,h_${side},w_${side}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/jpeg')
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata()
+    expect([meta.width, meta.height]).toEqual(expected)
+    expect(fs.existsSync(path.join(t().dataDir, 'cache', 'resized', `lfit_${side}x${side}`, ...key.split('/')))).toBe(true)
+  })
+
+  it.each(PICTURE_SIZES.fit)('fits a seed picture inside %i', async (side) => {
+    const [post] = (await t().call('/imagepostlist', { page: 1 })).data
+    const url = post.img.split(',')[0]
+    const full = await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata()
+    const fitted = await sharp(Buffer.from(await (await fetch(`${url}?x-oss-process=image/resize,m_lfit,h_${side},w_${side}`)).arrayBuffer())).metadata()
+    const scale = Math.min(1, side / Math.max(full.width, full.height))
+    expect(fitted.width).toBe(Math.round(full.width * scale))
+    expect(fitted.height).toBe(Math.round(full.height * scale))
+  })
+
+  it.each([
+    ['a size the app does not ask for', 'image/resize,m_fixed,h_300,w_300'],
+    ['a fit size as a fixed square', 'image/resize,m_fixed,h_360,w_360'],
+    ['a grid size as a fit', 'image/resize,m_lfit,h_240,w_240'],
+    ['a fit size off the ladder', 'image/resize,m_lfit,h_500,w_500'],
+    ['a box that is not square', 'image/resize,m_lfit,h_720,w_540'],
+    ['one side only', 'image/resize,m_lfit,w_720'],
+    ['a leading zero', 'image/resize,m_fixed,h_0240,w_0240'],
+    ['a zero side', 'image/resize,m_fixed,h_0,w_240'],
+    ['a huge side', 'image/resize,m_fixed,h_99999,w_99999'],
+    ['the fill mode', 'image/resize,m_fill,h_240,w_240'],
+    ['the pad mode', 'image/resize,m_pad,h_240,w_240'],
+    ['a repeated parameter', 'image/resize,m_fixed,m_fixed,h_240,w_240'],
+    ['an unknown parameter', 'image/resize,m_lfit,h_720,w_720,limit_0'],
+    ['a chained process', 'image/resize,m_lfit,h_720,w_720/quality,q_90'],
+    ['another process', 'image/rotate,90'],
+    ['a video process', 'video/snapshot'],
+  ])('refuses %s (%s) in the store error shape and caches nothing', async (_case, process) => {
+    const key = `${ticket.dir}resize-240.png`
+    await post(formParts({ key, file: png }))
+    const cached = () => fs.readdirSync(path.join(t().dataDir, 'cache', 'resized')).sort()
+    const before = cached()
+    const res = await fetch(`${ticket.host}/${key}?x-oss-process=${process}`)
+    expect(res.status).toBe(400)
+    expect(await res.text()).toContain('<Error><Code>InvalidArgument</Code>')
+    expect(cached()).toEqual(before)
+  })
+})
+
+describe('the pixel limit', () => {
+  it.each<[string, () => Promise<Buffer>, boolean]>([
+    ['a PNG of exactly 40 megapixels', async () => blankPng(8000, 5000), true],
+    ['a PNG of one column more', async () => blankPng(8001, 5000), false],
+    ['a PNG declaring 16000 × 16000', async () => blankPng(16000, 16000), false],
+    ['a JPEG declaring 16000 × 16000', () => jpegDeclaring(16000, 16000), false],
+  ])('judges %s by its pixels, whatever its bytes', async (_case, make, accepted) => {
+    const file = await make()
+    expect(file.length).toBeLessThan(300 * 1024)
+    const key = `${ticket.dir}${Date.now()}upixels.png`
+    const res = await post(formParts({ key, file }))
+    if (accepted) {
+      expect(res.status).toBe(200)
+    } else {
+      expect(res.status).toBe(400)
+      expect(res.text).toContain('<Error><Code>InvalidArgument</Code>')
+      expect(res.text).toContain('40000000 pixels')
+      expect((await fetch(`${ticket.host}/${key}`)).status).toBe(404)
+    }
+  })
+
+  it('takes its limit from the setting, and refuses to resize a stored picture above it', async () => {
+    const small = await startTestServer({ maxPixels: 3000 })
+    try {
+      const { token, userId } = await small.login()
+      const own = (await small.call('/authorization', {}, token)).data.list
+      const upload = async (file: Buffer, key: string) => {
+        const form = new FormData()
+        for (const [name, value] of [['policy', own.policy], ['OSSAccessKeyId', own.accessid], ['success_action_status', '200'], ['signature', own.signature], ['key', key]]) form.append(name!, value!)
+        form.append('file', new Blob([new Uint8Array(file)]), 'picked.png')
+        const res = await fetch(own.host, { method: 'POST', body: form })
+        return { status: res.status, text: await res.text() }
+      }
+      expect((await upload(await sharp({ create: { width: 60, height: 50, channels: 3, background: '#fff' } }).png().toBuffer(), `${own.dir}fits.png`)).status).toBe(200)
+      const refused = await upload(png, `${own.dir}above.png`) // 64 × 48 = 3072
+      expect(refused.status).toBe(400)
+      expect(refused.text).toContain('3000 pixels')
+
+      // An object stored before the limit was lowered is served, but not resized.
+      const file = path.join(small.dataDir, 'objects', 'uploads', `u${userId}`, 'earlier.png')
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+      fs.writeFileSync(file, png)
+      expect((await fetch(`${own.host}/uploads/u${userId}/earlier.png`)).status).toBe(200)
+      const resized = await fetch(`${own.host}/uploads/u${userId}/earlier.png?x-oss-process=image/resize,m_fixed,h_240,w_240`)
+      expect(resized.status).toBe(400)
+      expect(await resized.text()).toContain('<Error><Code>InvalidArgument</Code>')
+    } finally {
+      await small.close()
+    }
+  })
 })
