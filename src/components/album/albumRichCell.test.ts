@@ -5,12 +5,12 @@ import { storeSession } from '@/common/session'
 import type { Outcome } from '@/common/request'
 
 vi.mock('@/common/request', async (orig) => ({ ...(await orig<typeof import('@/common/request')>()), api: vi.fn() }))
-vi.mock('@/platform/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 vi.mock('@/platform/previewer', () => ({ previewImages: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 
 import { api } from '@/common/request'
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 import { previewImages } from '@/platform/previewer'
 import AlbumRichCell from './albumRichCell.vue'
 import AlbumRichCellSub from './albumRichCellSub.vue'

@@ -9,13 +9,13 @@ vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
   api: vi.fn(),
 }))
-vi.mock('@/platform/pageStack', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pageStack')>()),
+vi.mock('@/navigation/pageStack', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/navigation/pageStack')>()),
   navigateTo: vi.fn(() => true),
 }))
 
 import { api } from '@/common/request'
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 
 const NOW = Date.now()
 const summary = (over: Record<string, Record<string, unknown>> = {}) => [

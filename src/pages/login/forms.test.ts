@@ -2,10 +2,7 @@ import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 
-vi.mock('@/platform/pageStack', async () => {
-  const { onBeforeUnmount } = await import('vue')
-  return { navigateTo: vi.fn(), navigateBack: vi.fn(), onUnload: onBeforeUnmount, onLoad: (fn: (q: object) => void) => fn({}) }
-})
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 import RegisterPage from './register.vue'
 import ForgetPasswordPage from './forgetPassword.vue'
 

@@ -11,11 +11,10 @@ vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()
   return { ...real, api: vi.fn() }
 })
-vi.mock('@/platform/pageStack', async () => {
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageHooks', async () => {
   const { nextTick, onMounted } = await import('vue')
   return {
-    navigateTo: vi.fn(() => true),
-    navigateBack: vi.fn(),
     onLoad: (fn: (q: Record<string, string>) => void) => fn(Object.freeze({ ...pageQuery.value })),
     onReady: (fn: () => void) => onMounted(() => void nextTick(fn)),
     onUnload: vi.fn(),
@@ -43,7 +42,7 @@ import AlbumCommentCell from '@/components/album/albumCommentCell.vue'
 import AlbumRichCell from '@/components/album/albumRichCell.vue'
 import { api } from '@/common/request'
 import { hapticImpact } from '@/platform/haptics'
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 
 type Handler = (fields: Record<string, unknown>) => unknown
 
