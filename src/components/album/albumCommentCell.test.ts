@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import AlbumCommentCell from './albumCommentCell.vue'
+import PostCell from './albumCommentCell.vue'
 import { on } from '@/common/events'
 import { storeSession } from '@/common/session'
 import type { PostItem } from '@/common/types'
@@ -40,7 +40,7 @@ function post(over: Partial<PostItem> = {}): PostItem {
 }
 
 function mountCell(item: unknown, props: Record<string, unknown> = {}) {
-  return mount(AlbumCommentCell, { props: { item: item as PostItem, selfuserid: 3, ...props } })
+  return mount(PostCell, { props: { item: item as PostItem, selfuserid: 3, ...props } })
 }
 
 const login = () => storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })

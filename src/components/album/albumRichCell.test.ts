@@ -12,8 +12,8 @@ vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 import { api } from '@/common/request'
 import { navigateTo } from '@/navigation/pageStack'
 import { previewImages } from '@/platform/previewer'
-import AlbumRichCell from './albumRichCell.vue'
-import AlbumRichCellSub from './albumRichCellSub.vue'
+import CommentCell from './albumRichCell.vue'
+import ReplyRow from './albumRichCellSub.vue'
 
 const PIC = (n: number) => `https://store.test/c/${n}.jpg`
 const OK: Outcome = { ok: true, reply: { data: { msg: 'ok', data: [] }, statusCode: 200 } }
@@ -38,8 +38,8 @@ function comment(over: Record<string, unknown> = {}) {
   }
 }
 
-const cell = (props: Record<string, unknown>) => mount(AlbumRichCell, { props: props as never })
-const sub = (props: Record<string, unknown>) => mount(AlbumRichCellSub, { props: props as never })
+const cell = (props: Record<string, unknown>) => mount(CommentCell, { props: props as never })
+const sub = (props: Record<string, unknown>) => mount(ReplyRow, { props: props as never })
 
 beforeEach(() => {
   vi.mocked(api).mockReset().mockResolvedValue(OK)

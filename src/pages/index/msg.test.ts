@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MsgTab from './msg.vue'
-import { msgRowView } from './components/msgRows'
+import { msgRowView } from './components/msg/msgRows'
 import { emit } from '@/common/events'
-import { failed, ok, serve, sent, settle } from './components/mineFakeServer'
+import { failed, ok, serve, sent, settle } from '@/test/mineFakeServer'
 
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),

@@ -10,7 +10,7 @@ import MsgFollowCell from '@/components/album/msgfollow.vue'
 import MsgSupportCell from '@/components/album/msgsupport.vue'
 import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
-import { failed, ok, paths, sent, serve, settle } from '@/pages/index/components/mineFakeServer'
+import { failed, ok, paths, sent, serve, settle } from '@/test/mineFakeServer'
 import type { FollowerNoticeItem, LikeNoticeItem } from '@/common/types'
 
 vi.mock('@/common/request', async (importOriginal) => ({

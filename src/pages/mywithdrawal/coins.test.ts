@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import WithdrawPage from './mywithdrawal.vue'
 import RecordPage from '@/pages/myrecord/myrecord.vue'
 import CoinPage from '@/pages/myGod/myGod.vue'
-import { settle } from '@/pages/index/components/mineFakeServer'
+import { settle } from '@/test/mineFakeServer'
 
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
