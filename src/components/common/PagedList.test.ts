@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import PagedList from './PagedList.vue'
-import { usePagedList } from '@/common/pagedList'
+import { usePagedList, type PageResult } from '@/common/pagedList'
 
 const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i }))
 const row = ({ item }: { item: unknown }) => h('p', String((item as { id: number }).id))
@@ -52,5 +52,58 @@ describe('paged list component', () => {
     await flushPromises()
     expect(w.findComponent({ name: 'van-pull-refresh' }).props('successText')).toBe(text)
     w.unmount()
+  })
+})
+
+const ids = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+/** A loader that answers page N with the Nth of `pages` (asynchronously, as a request does). */
+function pagesOf(...pages: Array<PageResult<{ id: number }> | Error>) {
+  return vi.fn(async (page: number) => {
+    await Promise.resolve()
+    const answer = page <= pages.length ? pages[page - 1] : []
+    if (answer instanceof Error) throw answer
+    return answer
+  })
+}
+
+describe('PagedList', () => {
+  function host(loader: ReturnType<typeof pagesOf>, props: Record<string, unknown> = {}) {
+    return mount(
+      defineComponent({
+        setup() {
+          const list = usePagedList(loader)
+          return () =>
+            h(PagedList as Component, { list, plain: true, ...props }, {
+              default: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, `#${item.id}`),
+              empty: () => h('p', { class: 'none' }, '暂无内容'),
+            })
+        },
+      }),
+    )
+  }
+
+  it('loads page 1 when created and shows the rows and the end text', async () => {
+    const loader = pagesOf(ids(3))
+    const w = host(loader)
+    await flushPromises()
+    expect(loader).toHaveBeenCalledWith(1)
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['#0', '#1', '#2'])
+    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
+    expect(w.find('.none').exists()).toBe(false)
+  })
+
+  it('shows the empty slot for an empty first page, and no end text', async () => {
+    const w = host(pagesOf([]))
+    await flushPromises()
+    expect(w.find('.none').text()).toBe('暂无内容')
+    expect(w.find('.van-list__finished-text').exists()).toBe(false)
+  })
+
+  it('without autoLoad asks for nothing', async () => {
+    const loader = pagesOf(ids(3))
+    host(loader, { autoLoad: false })
+    await flushPromises()
+    expect(loader).not.toHaveBeenCalled()
   })
 })
