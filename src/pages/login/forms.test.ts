@@ -22,7 +22,8 @@ describe.each([
     expect(button.text()).toBe('获取')
     await button.trigger('click')
     expect(button.text()).toBe('60s')
-    vi.advanceTimersByTime(3000)
+    // The countdown runs on animation frames: a second's end shows on the next one.
+    vi.advanceTimersByTime(3000 + 16)
     await nextTick()
     expect(button.text()).toBe('57s')
     w.unmount()

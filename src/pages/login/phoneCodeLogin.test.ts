@@ -18,6 +18,8 @@ import PhoneCodeLogin from './phoneCodeLogin.vue'
 const answer = (envelope: unknown): Outcome => ({ ok: true, reply: { data: envelope as never, statusCode: 200 } })
 const FAILED: Outcome = { ok: false, kind: 'failed', error: new Error('offline') }
 const PHONE = '14512345678'
+// The countdown runs on animation frames: a second's end shows on the next one.
+const FRAME = 16
 
 let steps: string[] = []
 
@@ -63,7 +65,7 @@ describe('requesting a code', () => {
     expect(vi.mocked(api).mock.calls).toEqual([['/sendcode', { phone: PHONE }]])
     expect(steps).toEqual([`toast ${envelope.msg}`])
     expect(sendButton(w).text()).toBe('60s')
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(1000 + FRAME)
     await flushPromises()
     expect(sendButton(w).text()).toBe('59s')
     await sendButton(w).trigger('click')
@@ -150,7 +152,7 @@ describe('logging in by code', () => {
     const w = await open(PHONE, '000000')
     await sendButton(w).trigger('click')
     await flushPromises()
-    vi.advanceTimersByTime(5000)
+    vi.advanceTimersByTime(5000 + FRAME)
     await tick(w)
     await tapLogin(w)
     await flushPromises()
