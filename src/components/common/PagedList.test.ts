@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import PagedList from './PagedList.vue'
-import { usePagedList, type PageResult } from '@/common/pagedList'
+import { usePagedList } from '@/common/pagedList'
 
 const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i }))
 const row = ({ item }: { item: unknown }) => h('p', String((item as { id: number }).id))
@@ -55,20 +55,15 @@ describe('paged list component', () => {
   })
 })
 
-const ids = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-
-/** A loader that answers page N with the Nth of `pages` (asynchronously, as a request does). */
-function pagesOf(...pages: Array<PageResult<{ id: number }> | Error>) {
-  return vi.fn(async (page: number) => {
+/** A loader that answers every page with `rows` (asynchronously, as a request does). */
+const answering = (rows: Array<{ id: number }>) =>
+  vi.fn(async (_page: number) => {
     await Promise.resolve()
-    const answer = page <= pages.length ? pages[page - 1] : []
-    if (answer instanceof Error) throw answer
-    return answer
+    return rows
   })
-}
 
 describe('PagedList', () => {
-  function host(loader: ReturnType<typeof pagesOf>, props: Record<string, unknown> = {}) {
+  function host(loader: ReturnType<typeof answering>, props: Record<string, unknown> = {}) {
     return mount(
       defineComponent({
         setup() {
@@ -84,7 +79,7 @@ describe('PagedList', () => {
   }
 
   it('loads page 1 when created and shows the rows and the end text', async () => {
-    const loader = pagesOf(ids(3))
+    const loader = answering([{ id: 0 }, { id: 1 }, { id: 2 }])
     const w = host(loader)
     await flushPromises()
     expect(loader).toHaveBeenCalledWith(1)
@@ -94,14 +89,14 @@ describe('PagedList', () => {
   })
 
   it('shows the empty slot for an empty first page, and no end text', async () => {
-    const w = host(pagesOf([]))
+    const w = host(answering([]))
     await flushPromises()
     expect(w.find('.none').text()).toBe('暂无内容')
     expect(w.find('.van-list__finished-text').exists()).toBe(false)
   })
 
   it('without autoLoad asks for nothing', async () => {
-    const loader = pagesOf(ids(3))
+    const loader = answering([{ id: 0 }, { id: 1 }, { id: 2 }])
     host(loader, { autoLoad: false })
     await flushPromises()
     expect(loader).not.toHaveBeenCalled()
