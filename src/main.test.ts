@@ -15,8 +15,9 @@ vi.mock('./App.vue', () => ({
 }))
 vi.mock('./styles/global.css', () => ({}))
 vi.mock('@/platform/storage', () => ({ initStorage: async () => void steps.push('storage') }))
-vi.mock('@/platform/pageStack', () => ({
-  initPageStack: () => void steps.push('stack'),
+vi.mock('@/app/routes', () => ({ routes: [{ route: 'pages/index/index' }] }))
+vi.mock('@/navigation/pageStack', () => ({
+  initPageStack: (routes: Array<{ route: string }>) => void steps.push(`stack on ${routes[0]?.route}`),
   setRestartHandler: (fn: () => Promise<void>) => (restart = fn),
 }))
 vi.mock('@/platform/launch', () => ({
@@ -36,13 +37,13 @@ describe('launch and restart', () => {
     document.body.replaceChildren(host)
     await import('./main')
     await vi.waitFor(() => expect(steps).toContain('hide launch screen'))
-    expect(steps).toEqual(['storage', 'portrait', 'status bar', 'stack', 'mount', 'hide launch screen'])
+    expect(steps).toEqual(['storage', 'portrait', 'status bar', 'stack on pages/index/index', 'mount', 'hide launch screen'])
 
     steps.length = 0
     await restart!()
     await frame()
     await vi.waitFor(() => expect(steps).toContain('hide launch screen'))
-    expect(steps).toEqual(['show launch screen', 'clear events', 'portrait', 'stack', 'mount', 'hide launch screen'])
+    expect(steps).toEqual(['show launch screen', 'clear events', 'portrait', 'stack on pages/index/index', 'mount', 'hide launch screen'])
     expect(document.querySelectorAll('#entry')).toHaveLength(1)
   })
 })

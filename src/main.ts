@@ -2,14 +2,15 @@ import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
 import './styles/global.css'
 import { initStorage } from '@/platform/storage'
-import { initPageStack, setRestartHandler } from '@/platform/pageStack'
+import { initPageStack, setRestartHandler } from '@/navigation/pageStack'
+import { routes } from '@/app/routes'
 import { hideLaunchScreen, lockPortrait, setupStatusBar, showLaunchScreen } from '@/platform/launch'
 import { clearAllEvents } from '@/common/events'
 
 let app: VueApp | null = null
 
 function mount(): void {
-  initPageStack()
+  initPageStack(routes)
   app = createApp(App)
   app.config.errorHandler = (err, _instance, info) => {
     console.error(`[app] ${info}`, err)

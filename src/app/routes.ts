@@ -1,24 +1,8 @@
-import type { Component } from 'vue'
+import type { RouteRecord } from '@/navigation/types'
 import IndexPage from '@/pages/index/index.vue'
 
-export type PageAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none'
-
-export interface RouteRecord {
-  route: string
-  /** The page component; only the entry page is part of the launch bundle. */
-  component: () => Promise<{ default: Component }> | { default: Component }
-  /** The page keeps the system title bar and shows a web page (the legal pages). */
-  web?: boolean
-  /** Swipe from the left edge to close the page. */
-  swipeBack?: boolean
-  /** Default animation when the page opens and closes. */
-  animation?: PageAnimation
-  duration?: number
-}
-
-export const ENTRY_ROUTE = 'pages/index/index'
-
-// In the order of the app's page list, the entry page first.
+// In the order of the app's page list, the entry page first: the page stack starts on it.
+// This is the one module that imports the pages; main.ts hands it to the stack at launch.
 export const routes: RouteRecord[] = [
   { route: 'pages/index/index', component: () => ({ default: IndexPage }) },
   { route: 'pages/login/login', component: () => import('@/pages/login/login.vue') },
@@ -59,11 +43,3 @@ export const routes: RouteRecord[] = [
     duration: 200,
   },
 ]
-
-const byRoute = new Map(routes.map((r) => [r.route, r]))
-
-/** Accepts "pages/x/y", "/pages/x/y" and a trailing query; returns the record or undefined. */
-export function findRoute(route: string): RouteRecord | undefined {
-  const clean = route.replace(/^\/+/, '').split('?')[0]
-  return byRoute.get(clean)
-}

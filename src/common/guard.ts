@@ -1,4 +1,4 @@
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 import { hasSession } from './session'
 
 /**

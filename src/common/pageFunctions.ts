@@ -1,4 +1,4 @@
-import { navigateBack } from '@/platform/pageStack'
+import { navigateBack } from '@/navigation/pageStack'
 import { getSelfUserId } from './session'
 export { timeFrom } from './time'
 

@@ -1,8 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
 import { usePagedList, type PageResult } from './pagedList'
-import PagedList from '@/components/common/PagedList.vue'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
@@ -114,46 +111,5 @@ describe('usePagedList', () => {
     await pending
     expect(list.items.value).toEqual([])
     expect(list.loaded.value).toBe(false)
-  })
-})
-
-describe('PagedList', () => {
-  function host(loader: ReturnType<typeof pagesOf>, props: Record<string, unknown> = {}) {
-    return mount(
-      defineComponent({
-        setup() {
-          const list = usePagedList(loader)
-          return () =>
-            h(PagedList as Component, { list, plain: true, ...props }, {
-              default: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, `#${item.id}`),
-              empty: () => h('p', { class: 'none' }, '暂无内容'),
-            })
-        },
-      }),
-    )
-  }
-
-  it('loads page 1 when created and shows the rows and the end text', async () => {
-    const loader = pagesOf(rows(3))
-    const w = host(loader)
-    await flushPromises()
-    expect(loader).toHaveBeenCalledWith(1)
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(['#0', '#1', '#2'])
-    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
-    expect(w.find('.none').exists()).toBe(false)
-  })
-
-  it('shows the empty slot for an empty first page, and no end text', async () => {
-    const w = host(pagesOf([]))
-    await flushPromises()
-    expect(w.find('.none').text()).toBe('暂无内容')
-    expect(w.find('.van-list__finished-text').exists()).toBe(false)
-  })
-
-  it('without autoLoad asks for nothing', async () => {
-    const loader = pagesOf(rows(3))
-    host(loader, { autoLoad: false })
-    await flushPromises()
-    expect(loader).not.toHaveBeenCalled()
   })
 })

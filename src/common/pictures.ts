@@ -1,3 +1,5 @@
+import { previewImages } from '@/platform/previewer'
+
 // Picture lists travel as one text of addresses joined by ","; lists split it.
 
 /** Only http(s) addresses are ever shown or previewed. */
@@ -31,4 +33,27 @@ export function splitRecordPictures<T extends { img?: unknown }>(records: T[]): 
     if (r && typeof r === 'object') r.img = splitPictures(r.img)
   }
   return records
+}
+
+/**
+ * The pictures of `urls` that can be shown, and the place among them of `start` (an
+ * address of the list, or an index counted in the list as given: addresses that are not
+ * shown do not shift it). Start on an address that is not shown, or on none, is 0.
+ */
+export function previewList(urls: readonly unknown[], start: string | number = 0): { images: string[]; index: number } {
+  const images = urls.filter(isHttpUrl)
+  let index =
+    typeof start === 'number'
+      ? isHttpUrl(urls[start])
+        ? urls.slice(0, start).filter(isHttpUrl).length
+        : -1
+      : images.indexOf(start)
+  if (index < 0 || index >= images.length) index = 0
+  return { images, index }
+}
+
+/** Opens the full-screen previewer over the usable pictures of `urls`, at the tapped one. */
+export function previewPictures(urls: readonly unknown[], start: string | number = 0): void {
+  const { images, index } = previewList(urls, start)
+  if (images.length > 0) previewImages(images, index)
 }

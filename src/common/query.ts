@@ -1,4 +1,4 @@
-import type { Query } from '@/platform/pageStack'
+import type { Query } from '@/navigation/types'
 
 // Reading a page's query values. Values are texts; records and ids travel as JSON text.
 // A value that does not parse gives null (or 0), never an exception.

@@ -16,12 +16,12 @@ vi.mock('./request', async (importOriginal) => {
 })
 vi.mock('@/platform/haptics', () => ({ hapticImpact: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/platform/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 
 import { api, type Outcome } from './request'
 import { hapticImpact } from '@/platform/haptics'
 import { toast } from '@/platform/toast'
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 
 const answer = (msg: string, data: unknown = {}): Outcome => ({ ok: true, reply: { data: { msg, data }, statusCode: 200 } })
 const REFUSED = answer('ok', { errorCode: 20000, msg: '操作太频繁' })

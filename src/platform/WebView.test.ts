@@ -1,11 +1,7 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
-vi.mock('@/platform/pageStack', () => ({ navigateBack: vi.fn() }))
 import WebView, { safeWebUrl, sandboxTokens } from './WebView.vue'
-import PrivacyPage from '@/pages/myyinsi/myyinsi.vue'
-import AgreementPage from '@/pages/fuwuxieyi/fuwuxieyi.vue'
-import { settings } from '@/app/settings'
 
 describe('web view addresses', () => {
   it.each([
@@ -45,16 +41,5 @@ describe('web view', () => {
     const w = mount(WebView, { props: { src: 'javascript:alert(1)', title: 'x' } })
     expect(w.find('iframe').exists()).toBe(false)
     expect(w.text()).toContain('页面地址无效')
-  })
-
-  it.each([
-    [PrivacyPage, '隐私政策', '/privacy-protocol.html'],
-    [AgreementPage, '服务协议', '/user-service-agreement.html'],
-  ])('a legal page shows its title and loads its path under the site address', (Page, title, path) => {
-    const w = mount(Page)
-    expect(w.get('.nav-bar__title').text()).toBe(title)
-    expect(w.get('.nav-bar').attributes('class')).not.toContain('nav-bar--fixed')
-    const src = w.get('iframe').attributes('src')!
-    expect(src).toBe(new URL(`${settings.siteBaseUrl}${path}`, location.href).href)
   })
 })

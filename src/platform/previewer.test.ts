@@ -13,20 +13,16 @@ beforeEach(() => vi.mocked(showImagePreview).mockClear())
 
 describe('previewer', () => {
   it.each([
-    ['an index', [A, B, C], 2, [A, B, C], 2],
-    ['an index past a dropped address', ['javascript:x', A, B], 2, [A, B], 1],
-    ['an index on a dropped address', [A, 'ftp://x', B], 1, [A, B], 0],
-    ['an index on a repeated address', [A, B, A], 2, [A, B, A], 2],
-    ['an index out of range', [A, B], 7, [A, B], 0],
-    ['an address', [A, B, C], B, [A, B, C], 1],
-    ['an address not in the list', [A, B], C, [A, B], 0],
-  ])('opens at %s', (_name, urls, start, images, position) => {
-    previewImages(urls, start)
-    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images, startPosition: position }))
+    ['an index', 2, 2],
+    ['an index out of range', 7, 0],
+    ['a negative index', -1, 0],
+  ])('opens at %s', (_name, index, position) => {
+    previewImages([A, B, C], index)
+    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: [A, B, C], startPosition: position }))
   })
 
-  it('opens nothing when no address is usable', () => {
-    previewImages(['', 'data:image/png;base64,xx'], 0)
+  it('opens nothing for an empty list', () => {
+    previewImages([], 0)
     expect(showImagePreview).not.toHaveBeenCalled()
   })
 })

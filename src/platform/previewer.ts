@@ -1,18 +1,12 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { isHttpUrl } from '@/common/pictures'
 
-/** Full-screen previewer over `urls`, opened at `start` (an address of the list or an index). */
-export function previewImages(urls: readonly string[], start: string | number = 0): void {
-  const images = urls.filter(isHttpUrl)
+/**
+ * Full-screen previewer over `images` (addresses the caller has already checked to be
+ * http(s)), opened at `index`; an index outside the list opens the first picture.
+ */
+export function previewImages(images: readonly string[], index = 0): void {
   if (images.length === 0) return
-  // An index counts in the list as given: addresses that are not shown do not shift it.
-  let index =
-    typeof start === 'number'
-      ? isHttpUrl(urls[start])
-        ? urls.slice(0, start).filter(isHttpUrl).length
-        : -1
-      : images.indexOf(start)
-  if (index < 0 || index >= images.length) index = 0
-  showImagePreview({ images, startPosition: index, closeable: true, loop: false })
+  const startPosition = Number.isInteger(index) && index >= 0 && index < images.length ? index : 0
+  showImagePreview({ images: [...images], startPosition, closeable: true, loop: false })
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import AlbumCommentCell from './albumCommentCell.vue'
+import PostCell from './albumCommentCell.vue'
 import { on } from '@/common/events'
 import { storeSession } from '@/common/session'
 import type { PostItem } from '@/common/types'
@@ -9,13 +9,13 @@ vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()
   return { ...real, api: vi.fn() }
 })
-vi.mock('@/platform/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 vi.mock('@/platform/previewer', () => ({ previewImages: vi.fn() }))
 vi.mock('@/platform/haptics', () => ({ hapticImpact: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 
 import { api } from '@/common/request'
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 import { previewImages } from '@/platform/previewer'
 import { hapticImpact } from '@/platform/haptics'
 
@@ -40,7 +40,7 @@ function post(over: Partial<PostItem> = {}): PostItem {
 }
 
 function mountCell(item: unknown, props: Record<string, unknown> = {}) {
-  return mount(AlbumCommentCell, { props: { item: item as PostItem, selfuserid: 3, ...props } })
+  return mount(PostCell, { props: { item: item as PostItem, selfuserid: 3, ...props } })
 }
 
 const login = () => storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })

@@ -5,15 +5,15 @@ import { storeSession } from '@/common/session'
 import type { Outcome } from '@/common/request'
 
 vi.mock('@/common/request', async (orig) => ({ ...(await orig<typeof import('@/common/request')>()), api: vi.fn() }))
-vi.mock('@/platform/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 vi.mock('@/platform/previewer', () => ({ previewImages: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 
 import { api } from '@/common/request'
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 import { previewImages } from '@/platform/previewer'
-import AlbumRichCell from './albumRichCell.vue'
-import AlbumRichCellSub from './albumRichCellSub.vue'
+import CommentCell from './albumRichCell.vue'
+import ReplyRow from './albumRichCellSub.vue'
 
 const PIC = (n: number) => `https://store.test/c/${n}.jpg`
 const OK: Outcome = { ok: true, reply: { data: { msg: 'ok', data: [] }, statusCode: 200 } }
@@ -38,8 +38,8 @@ function comment(over: Record<string, unknown> = {}) {
   }
 }
 
-const cell = (props: Record<string, unknown>) => mount(AlbumRichCell, { props: props as never })
-const sub = (props: Record<string, unknown>) => mount(AlbumRichCellSub, { props: props as never })
+const cell = (props: Record<string, unknown>) => mount(CommentCell, { props: props as never })
+const sub = (props: Record<string, unknown>) => mount(ReplyRow, { props: props as never })
 
 beforeEach(() => {
   vi.mocked(api).mockReset().mockResolvedValue(OK)

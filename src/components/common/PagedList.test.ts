@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import PagedList from './PagedList.vue'
 import { usePagedList } from '@/common/pagedList'
 
@@ -52,5 +52,53 @@ describe('paged list component', () => {
     await flushPromises()
     expect(w.findComponent({ name: 'van-pull-refresh' }).props('successText')).toBe(text)
     w.unmount()
+  })
+})
+
+/** A loader that answers every page with `rows` (asynchronously, as a request does). */
+const answering = (rows: Array<{ id: number }>) =>
+  vi.fn(async (_page: number) => {
+    await Promise.resolve()
+    return rows
+  })
+
+describe('PagedList', () => {
+  function host(loader: ReturnType<typeof answering>, props: Record<string, unknown> = {}) {
+    return mount(
+      defineComponent({
+        setup() {
+          const list = usePagedList(loader)
+          return () =>
+            h(PagedList as Component, { list, plain: true, ...props }, {
+              default: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, `#${item.id}`),
+              empty: () => h('p', { class: 'none' }, '暂无内容'),
+            })
+        },
+      }),
+    )
+  }
+
+  it('loads page 1 when created and shows the rows and the end text', async () => {
+    const loader = answering([{ id: 0 }, { id: 1 }, { id: 2 }])
+    const w = host(loader)
+    await flushPromises()
+    expect(loader).toHaveBeenCalledWith(1)
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['#0', '#1', '#2'])
+    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
+    expect(w.find('.none').exists()).toBe(false)
+  })
+
+  it('shows the empty slot for an empty first page, and no end text', async () => {
+    const w = host(answering([]))
+    await flushPromises()
+    expect(w.find('.none').text()).toBe('暂无内容')
+    expect(w.find('.van-list__finished-text').exists()).toBe(false)
+  })
+
+  it('without autoLoad asks for nothing', async () => {
+    const loader = answering([{ id: 0 }, { id: 1 }, { id: 2 }])
+    host(loader, { autoLoad: false })
+    await flushPromises()
+    expect(loader).not.toHaveBeenCalled()
   })
 })

@@ -6,7 +6,7 @@ import { storeSession } from '@/common/session'
 const pick = vi.hoisted(() => vi.fn())
 const onUploaded = vi.hoisted(() => ({ fn: null as null | ((url: string) => void), limit: null as null | (() => number) }))
 
-vi.mock('@/platform/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 vi.mock('@/platform/keyboard', () => ({ onKeyboardHeight: vi.fn(() => () => undefined), hideKeyboard: vi.fn() }))
 vi.mock('@/common/upload', () => ({
   createUploader: (opts: { onUploaded: (url: string) => void; limit: () => number }) => {
@@ -16,7 +16,7 @@ vi.mock('@/common/upload', () => ({
   },
 }))
 
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 import { hideKeyboard, onKeyboardHeight } from '@/platform/keyboard'
 import BottomInput from './bottom-input.vue'
 import { overlayBottom } from './bar'

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import TopicItemCell from './topicItem.vue'
 import TopicList from './topicList.vue'
-import TopicClassPager from './topicClassPager.vue'
+import TopicClassPager from './TopicClassPager.vue'
 import TopicFollowList from './topicFollowList.vue'
 import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
@@ -13,11 +13,11 @@ vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()
   return { ...real, api: vi.fn() }
 })
-vi.mock('@/platform/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 
 import { api } from '@/common/request'
-import { navigateBack, navigateTo } from '@/platform/pageStack'
+import { navigateBack, navigateTo } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 
 const PIC = 'https://oss.example.test/t/1.jpg'

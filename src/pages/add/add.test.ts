@@ -17,9 +17,11 @@ vi.mock('@/common/upload', () => ({
     return { pick: uploader.pick, ticket: () => null }
   },
 }))
-vi.mock('@/platform/pageStack', () => ({
+vi.mock('@/navigation/pageStack', () => ({
   navigateTo: vi.fn(() => true),
   navigateBack: vi.fn(),
+}))
+vi.mock('@/navigation/pageHooks', () => ({
   onReady: vi.fn(),
   onUnload: vi.fn(),
 }))
@@ -28,7 +30,7 @@ vi.mock('@/platform/previewer', () => ({ previewImages: vi.fn() }))
 vi.mock('@/platform/keyboard', () => ({ onKeyboardHeight: vi.fn(() => () => undefined) }))
 
 import { api } from '@/common/request'
-import { navigateBack, navigateTo } from '@/platform/pageStack'
+import { navigateBack, navigateTo } from '@/navigation/pageStack'
 import { previewImages } from '@/platform/previewer'
 import { toast } from '@/platform/toast'
 

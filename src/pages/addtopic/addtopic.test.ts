@@ -7,18 +7,18 @@ vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()
   return { ...real, api: vi.fn() }
 })
-vi.mock('@/platform/pageStack', async () => {
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageHooks', async () => {
   const { onMounted } = await import('vue')
   return {
-    navigateTo: vi.fn(() => true),
-    navigateBack: vi.fn(),
     onReady: (fn: () => void) => onMounted(fn),
     setSwipeBack: vi.fn(),
   }
 })
 
 import { api } from '@/common/request'
-import { navigateBack, setSwipeBack } from '@/platform/pageStack'
+import { navigateBack } from '@/navigation/pageStack'
+import { setSwipeBack } from '@/navigation/pageHooks'
 
 const ok = (data: unknown): Outcome => ({ ok: true, reply: { data: { msg: 'ok', data }, statusCode: 200 } })
 const sent = (path: string) => vi.mocked(api).mock.calls.filter(([p]) => p === path).map(([, f]) => f)

@@ -6,11 +6,10 @@ import type { Fields, Outcome } from '@/common/request'
 
 const query = vi.hoisted(() => ({ value: {} as Record<string, string> }))
 
-vi.mock('@/platform/pageStack', async () => {
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageHooks', async () => {
   const { onBeforeUnmount, onMounted } = await import('vue')
   return {
-    navigateTo: vi.fn(() => true),
-    navigateBack: vi.fn(),
     onUnload: onBeforeUnmount,
     onReady: onMounted,
     onLoad: (fn: (q: object) => void) => fn(query.value),

@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MsgTab from './msg.vue'
-import { msgRowView } from './components/msgRows'
+import { msgRowView } from './components/msg/msgRows'
 import { emit } from '@/common/events'
-import { failed, ok, serve, sent, settle } from './components/mineFakeServer'
+import { failed, ok, serve, sent, settle } from '@/test/mineFakeServer'
 
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
   api: vi.fn(),
 }))
-vi.mock('@/platform/pageStack', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pageStack')>()),
+vi.mock('@/navigation/pageStack', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/navigation/pageStack')>()),
   navigateTo: vi.fn(() => true),
 }))
 
 import { api } from '@/common/request'
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 
 const NOW = Date.now()
 const summary = (over: Record<string, Record<string, unknown>> = {}) => [

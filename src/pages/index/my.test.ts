@@ -2,20 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MyTab from './my.vue'
 import { emit } from '@/common/events'
-import { failed, ok, paths, sent, serve, settle } from './components/mineFakeServer'
+import { failed, ok, paths, sent, serve, settle } from '@/test/mineFakeServer'
 
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
   api: vi.fn(),
 }))
-vi.mock('@/platform/pageStack', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pageStack')>()),
+vi.mock('@/navigation/pageStack', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/navigation/pageStack')>()),
   navigateTo: vi.fn(() => true),
 }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 
 import { api } from '@/common/request'
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 
 const summary = (over: Record<string, unknown> = {}) => ({

@@ -2,10 +2,7 @@ import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 
-vi.mock('@/platform/pageStack', async () => {
-  const { onBeforeUnmount } = await import('vue')
-  return { navigateTo: vi.fn(), navigateBack: vi.fn(), onUnload: onBeforeUnmount, onLoad: (fn: (q: object) => void) => fn({}) }
-})
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 import RegisterPage from './register.vue'
 import ForgetPasswordPage from './forgetPassword.vue'
 
@@ -25,7 +22,8 @@ describe.each([
     expect(button.text()).toBe('获取')
     await button.trigger('click')
     expect(button.text()).toBe('60s')
-    vi.advanceTimersByTime(3000)
+    // The countdown runs on animation frames: a second's end shows on the next one.
+    vi.advanceTimersByTime(3000 + 16)
     await nextTick()
     expect(button.text()).toBe('57s')
     w.unmount()

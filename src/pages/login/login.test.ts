@@ -3,10 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Outcome } from '@/common/request'
 import { getToken, hasSession } from '@/common/session'
 
-vi.mock('@/platform/pageStack', async () => {
-  const { onBeforeUnmount } = await import('vue')
-  return { navigateTo: vi.fn(), navigateBack: vi.fn(), onUnload: onBeforeUnmount, onLoad: (fn: (q: object) => void) => fn({}) }
-})
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
@@ -14,7 +11,7 @@ vi.mock('@/common/request', async (importOriginal) => ({
 }))
 
 import { api } from '@/common/request'
-import { navigateBack, navigateTo } from '@/platform/pageStack'
+import { navigateBack, navigateTo } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 import LoginPage from './login.vue'
 

@@ -3,10 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Outcome } from '@/common/request'
 import { hasSession } from '@/common/session'
 
-vi.mock('@/platform/pageStack', async () => {
-  const { onBeforeUnmount } = await import('vue')
-  return { navigateTo: vi.fn(), navigateBack: vi.fn(), onUnload: onBeforeUnmount, onLoad: (fn: (q: object) => void) => fn({}) }
-})
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
@@ -14,13 +11,15 @@ vi.mock('@/common/request', async (importOriginal) => ({
 }))
 
 import { api } from '@/common/request'
-import { navigateBack } from '@/platform/pageStack'
+import { navigateBack } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 import PhoneCodeLogin from './phoneCodeLogin.vue'
 
 const answer = (envelope: unknown): Outcome => ({ ok: true, reply: { data: envelope as never, statusCode: 200 } })
 const FAILED: Outcome = { ok: false, kind: 'failed', error: new Error('offline') }
 const PHONE = '14512345678'
+// The countdown runs on animation frames: a second's end shows on the next one.
+const FRAME = 16
 
 let steps: string[] = []
 
@@ -66,7 +65,7 @@ describe('requesting a code', () => {
     expect(vi.mocked(api).mock.calls).toEqual([['/sendcode', { phone: PHONE }]])
     expect(steps).toEqual([`toast ${envelope.msg}`])
     expect(sendButton(w).text()).toBe('60s')
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(1000 + FRAME)
     await flushPromises()
     expect(sendButton(w).text()).toBe('59s')
     await sendButton(w).trigger('click')
@@ -153,7 +152,7 @@ describe('logging in by code', () => {
     const w = await open(PHONE, '000000')
     await sendButton(w).trigger('click')
     await flushPromises()
-    vi.advanceTimersByTime(5000)
+    vi.advanceTimersByTime(5000 + FRAME)
     await tick(w)
     await tapLogin(w)
     await flushPromises()

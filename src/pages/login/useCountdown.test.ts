@@ -1,17 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { useCountdown } from './useCountdown'
+import { mount } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { useCountdown, type CountdownOptions } from './useCountdown'
+
+// The countdown runs on animation frames: a second's end shows on the next frame.
+const FRAME = 16
 
 beforeEach(() => vi.useFakeTimers())
 
+function owner(options?: CountdownOptions) {
+  let countdown!: ReturnType<typeof useCountdown>
+  const w = mount(defineComponent({ setup: () => ((countdown = useCountdown(options)), () => null) }))
+  return { countdown, w }
+}
+
 describe('code countdown', () => {
   it('counts 60 ticks of a second, then rests; starts while running change nothing', () => {
-    const scope = effectScope()
-    const c = scope.run(() => useCountdown())!
+    const { countdown: c, w } = owner()
     expect(c.label.value).toBe('获取')
     expect(c.start()).toBe(true)
     expect(c.label.value).toBe('60s')
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(1000 - FRAME)
+    expect(c.label.value).toBe('60s')
+    vi.advanceTimersByTime(2 * FRAME)
     expect(c.label.value).toBe('59s')
     expect(c.start()).toBe(false)
     expect(c.label.value).toBe('59s')
@@ -23,20 +34,20 @@ describe('code countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
     expect(c.start()).toBe(true)
     expect(c.label.value).toBe('60s')
-    scope.stop()
+    w.unmount()
   })
 
-  it('stops its timer when its owner goes', () => {
-    const scope = effectScope()
-    const c = scope.run(() => useCountdown())!
+  it('stops when its owner goes', () => {
+    const { countdown: c, w } = owner()
     c.start()
     expect(vi.getTimerCount()).toBe(1)
-    scope.stop()
+    w.unmount()
     expect(vi.getTimerCount()).toBe(0)
+    expect(c.running.value).toBe(false)
   })
 
   it('takes its own label at rest', () => {
-    const c = effectScope().run(() => useCountdown({ idleLabel: '获取验证码' }))!
+    const { countdown: c } = owner({ idleLabel: '获取验证码' })
     expect(c.label.value).toBe('获取验证码')
   })
 })

@@ -1,7 +1,8 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { useCountDown } from '@vant/use'
 
 // The code button's countdown: 60 ticks of one second. A start while it runs does
-// nothing; the timer stops at 0 and when its owner goes (the page unloads).
+// nothing; the countdown stops at 0 and when its owner goes (the page unloads).
 
 export interface CountdownOptions {
   /** Ticks from the start. */
@@ -14,31 +15,37 @@ export interface CountdownOptions {
 
 export function useCountdown(options: CountdownOptions = {}) {
   const { seconds = 60, interval = 1000, idleLabel = '获取' } = options
-  const second = ref(0)
-  let timer: ReturnType<typeof setInterval> | null = null
+  const total = seconds * interval
+  const running = ref(false)
+  // Every frame, so that the label turns on the frame the second ends.
+  const clock = useCountDown({
+    time: total,
+    millisecond: true,
+    onFinish() {
+      running.value = false
+      clock.reset()
+    },
+  })
 
-  function stop(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
+  /** Ticks left: `seconds` at the start, 0 at rest. */
+  const second = computed(() => (running.value ? Math.ceil(clock.current.value.total / interval) : 0))
 
   /** Starts the countdown; false when it is already running. */
   function start(): boolean {
-    if (second.value > 0) return false
-    stop()
-    second.value = seconds
-    timer = setInterval(() => {
-      second.value -= 1
-      if (second.value <= 0) {
-        second.value = 0
-        stop()
-      }
-    }, interval)
+    if (running.value) return false
+    clock.reset()
+    running.value = true
+    clock.start()
     return true
   }
 
-  const running = computed(() => second.value > 0)
-  const label = computed(() => (second.value > 0 ? `${second.value}s` : idleLabel))
+  function stop(): void {
+    clock.pause()
+    clock.reset()
+    running.value = false
+  }
+
+  const label = computed(() => (running.value ? `${second.value}s` : idleLabel))
 
   if (getCurrentScope()) onScopeDispose(stop)
 

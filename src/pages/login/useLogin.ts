@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { api, type Fields } from '@/common/request'
 import { storeSession } from '@/common/session'
-import { navigateBack } from '@/platform/pageStack'
+import { navigateBack } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 import { judgeLogin, type LoginTexts } from './loginReply'
 

@@ -10,22 +10,22 @@ import MsgFollowCell from '@/components/album/msgfollow.vue'
 import MsgSupportCell from '@/components/album/msgsupport.vue'
 import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
-import { failed, ok, paths, sent, serve, settle } from '@/pages/index/components/mineFakeServer'
+import { failed, ok, paths, sent, serve, settle } from '@/test/mineFakeServer'
 import type { FollowerNoticeItem, LikeNoticeItem } from '@/common/types'
 
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
   api: vi.fn(),
 }))
-vi.mock('@/platform/pageStack', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pageStack')>()),
+vi.mock('@/navigation/pageStack', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/navigation/pageStack')>()),
   navigateTo: vi.fn(() => true),
 }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 vi.mock('@/platform/haptics', () => ({ hapticImpact: vi.fn() }))
 
 import { api } from '@/common/request'
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 import { hapticImpact } from '@/platform/haptics'
 

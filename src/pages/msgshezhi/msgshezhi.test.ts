@@ -2,12 +2,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storeSession } from '@/common/session'
 
-vi.mock('@/platform/pageStack', async () => {
+vi.mock('@/navigation/pageStack', () => ({
+  navigateTo: vi.fn(),
+  navigateBack: vi.fn(),
+  restartApp: vi.fn(async () => undefined),
+}))
+vi.mock('@/navigation/pageHooks', async () => {
   const { onBeforeUnmount } = await import('vue')
   return {
-    navigateTo: vi.fn(),
-    navigateBack: vi.fn(),
-    restartApp: vi.fn(async () => undefined),
     onUnload: onBeforeUnmount,
     onLoad: (fn: (q: object) => void) => fn({}),
   }
@@ -16,7 +18,7 @@ vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 vi.mock('@/platform/cache', () => ({ getCacheSize: vi.fn(), clearCache: vi.fn() }))
 
 import { clearCache, getCacheSize } from '@/platform/cache'
-import { navigateTo, restartApp } from '@/platform/pageStack'
+import { navigateTo, restartApp } from '@/navigation/pageStack'
 import { confirmDialog, toast } from '@/platform/toast'
 import SettingsPage from './msgshezhi.vue'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ProfilePage from './mybianjiziliao.vue'
-import { failed, ok, paths, sent, serve, settle, type Route } from '@/pages/index/components/mineFakeServer'
+import { failed, ok, paths, sent, serve, settle, type Route } from '@/test/mineFakeServer'
 
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),

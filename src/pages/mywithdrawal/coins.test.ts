@@ -3,20 +3,20 @@ import { mount } from '@vue/test-utils'
 import WithdrawPage from './mywithdrawal.vue'
 import RecordPage from '@/pages/myrecord/myrecord.vue'
 import CoinPage from '@/pages/myGod/myGod.vue'
-import { settle } from '@/pages/index/components/mineFakeServer'
+import { settle } from '@/test/mineFakeServer'
 
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
   api: vi.fn(),
 }))
-vi.mock('@/platform/pageStack', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pageStack')>()),
+vi.mock('@/navigation/pageStack', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/navigation/pageStack')>()),
   navigateTo: vi.fn(() => true),
 }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 
 import { api } from '@/common/request'
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 
 beforeEach(() => {

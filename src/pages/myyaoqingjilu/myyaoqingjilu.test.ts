@@ -4,7 +4,7 @@ import RecordsPage from './myyaoqingjilu.vue'
 import InvitePage from '@/pages/myyaoqing/myyaoqing.vue'
 import { loadRecords } from './records'
 import { formatDateTime } from '@/common/time'
-import { failed, ok, sent, serve, settle } from '@/pages/index/components/mineFakeServer'
+import { failed, ok, sent, serve, settle } from '@/test/mineFakeServer'
 
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),

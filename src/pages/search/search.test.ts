@@ -8,9 +8,11 @@ vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()
   return { ...real, api: vi.fn() }
 })
-vi.mock('@/platform/pageStack', () => ({
+vi.mock('@/navigation/pageStack', () => ({
   navigateTo: vi.fn(() => true),
   navigateBack: vi.fn(),
+}))
+vi.mock('@/navigation/pageHooks', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn(Object.freeze({})),
   onReady: vi.fn(),
   onUnload: vi.fn(),
@@ -38,7 +40,8 @@ import UserItem from '@/components/album/userItem.vue'
 import { api } from '@/common/request'
 import { hapticImpact } from '@/platform/haptics'
 import { hideKeyboard } from '@/platform/keyboard'
-import { navigateBack, navigateTo, setSwipeBack } from '@/platform/pageStack'
+import { navigateBack, navigateTo } from '@/navigation/pageStack'
+import { setSwipeBack } from '@/navigation/pageHooks'
 
 type Handler = (fields: Record<string, unknown>) => unknown
 

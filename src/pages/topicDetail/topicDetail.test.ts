@@ -15,11 +15,10 @@ vi.mock('@/common/request', async (importOriginal) => {
   return { ...real, api: vi.fn() }
 })
 const query = vi.hoisted(() => ({ value: { id: '5' } as Record<string, string> }))
-vi.mock('@/platform/pageStack', async () => {
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageHooks', async () => {
   const { onMounted } = await import('vue')
   return {
-    navigateTo: vi.fn(() => true),
-    navigateBack: vi.fn(),
     onLoad: (fn: (q: Record<string, string>) => void) => fn(query.value),
     onReady: (fn: () => void) => onMounted(fn),
     onUnload: vi.fn(),
@@ -29,7 +28,7 @@ vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 vi.mock('@/platform/native', () => ({ platformName: () => 'ios', isNative: () => false }))
 
 import { api } from '@/common/request'
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 
 const PIC = 'https://oss.example.test/t/5.jpg'

@@ -11,11 +11,10 @@ vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()
   return { ...real, api: vi.fn() }
 })
-vi.mock('@/platform/pageStack', async () => {
+vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageHooks', async () => {
   const { nextTick, onMounted } = await import('vue')
   return {
-    navigateTo: vi.fn(() => true),
-    navigateBack: vi.fn(),
     onLoad: (fn: (q: Record<string, string>) => void) => fn(Object.freeze({ ...pageQuery.value })),
     onReady: (fn: () => void) => onMounted(() => void nextTick(fn)),
     onUnload: vi.fn(),
@@ -39,11 +38,11 @@ vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
 
 import UserSpace from './userspace.vue'
 import AlbumList from './components/albumList.vue'
-import AlbumCommentCell from '@/components/album/albumCommentCell.vue'
-import AlbumRichCell from '@/components/album/albumRichCell.vue'
+import PostCell from '@/components/album/albumCommentCell.vue'
+import CommentCell from '@/components/album/albumRichCell.vue'
 import { api } from '@/common/request'
 import { hapticImpact } from '@/platform/haptics'
-import { navigateTo } from '@/platform/pageStack'
+import { navigateTo } from '@/navigation/pageStack'
 
 type Handler = (fields: Record<string, unknown>) => unknown
 
@@ -283,11 +282,11 @@ describe('the lists of a space', () => {
   it('splits the pictures of the comments and of their posts; a comment whose post is gone stays as it came', async () => {
     const w = mountLists([false, true])
     await settle(20)
-    const items = w.findAllComponents(AlbumRichCell).map((c) => c.props('item') as ReturnType<typeof comment>)
+    const items = w.findAllComponents(CommentCell).map((c) => c.props('item') as ReturnType<typeof comment>)
     expect(items[0].img).toEqual(['https://oss.example.test/c/1.jpg', 'https://oss.example.test/c/2.jpg'])
     expect((items[0].post[0] as { img: unknown }).img).toEqual(['https://oss.example.test/p/1.jpg', 'https://oss.example.test/p/2.jpg'])
     expect(items[1].post).toEqual([''])
-    expect(w.findAllComponents(AlbumRichCell).every((c) => c.props('usercomment') === false)).toBe(true)
+    expect(w.findAllComponents(CommentCell).every((c) => c.props('usercomment') === false)).toBe(true)
   })
 
   it('a like from another screen raises the count on the posts tab and leaves the comments alone', async () => {
@@ -296,12 +295,12 @@ describe('the lists of a space', () => {
     emit('updateFollowOrSupport', { data: { type: 'support', id: 1 } })
     emit('commentCount', { id: 1 })
     await flushPromises()
-    const posts = w.findAllComponents(AlbumCommentCell).map((c) => c.props('item') as ReturnType<typeof post>)
+    const posts = w.findAllComponents(PostCell).map((c) => c.props('item') as ReturnType<typeof post>)
     expect(posts.map((p) => [p.id, p.supportcount, p.issupport, p.commentcount])).toEqual([
       [1, 1, true, 1],
       [2, 0, 0, 0],
     ])
-    const first = w.findAllComponents(AlbumRichCell)[0].props('item') as ReturnType<typeof comment>
+    const first = w.findAllComponents(CommentCell)[0].props('item') as ReturnType<typeof comment>
     expect([first.zan_count, first.issupport, first.commentcount]).toEqual([5, 0, 0])
     expect((first.post[0] as ReturnType<typeof post>).supportcount).toBe(0)
   })

@@ -1,5 +1,5 @@
 import type { ComputedRef } from 'vue'
-import type { PageEntry } from './pageStack'
+import type { PageEntry } from './types'
 
 // Swipe back from the left edge: the top page follows the finger and closes when it is
 // let go far enough (or flicked); otherwise it slides back.
@@ -8,7 +8,14 @@ const EDGE = 24
 const CLOSE_SHARE = 0.33
 const FLICK_SPEED = 0.5 // px per ms
 
-export function useSwipeBack(opts: { top: ComputedRef<PageEntry | undefined>; onBack: () => void }) {
+export interface SwipeBackOptions {
+  top: ComputedRef<PageEntry | undefined>
+  /** The entry page never closes. */
+  isEntry: (page: PageEntry) => boolean
+  onBack: () => void
+}
+
+export function useSwipeBack(opts: SwipeBackOptions) {
   let startX = 0
   let startY = 0
   let startT = 0
@@ -21,7 +28,7 @@ export function useSwipeBack(opts: { top: ComputedRef<PageEntry | undefined>; on
     const t = e.touches[0]
     const page = opts.top.value
     entry = null
-    if (!t || !page || page.route === 'pages/index/index' || !page.swipeBack || page.phase !== 'active') return
+    if (!t || !page || opts.isEntry(page) || !page.swipeBack || page.phase !== 'active') return
     const frame = (e.currentTarget as HTMLElement).getBoundingClientRect()
     frameLeft = frame.left
     width = frame.width || 375

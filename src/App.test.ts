@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import App from '@/App.vue'
+import { initPageStack, navigateBack, navigateTo } from '@/navigation/pageStack'
+import { routes } from '@/app/routes'
+
+// The page stack's host with the app's own pages.
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => {
+  // The entry page's feeds load at once; answer them with empty pages.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify({ msg: 'ok', data: [] }), { status: 200 })),
+  )
+  history.replaceState(null, '', '/')
+  initPageStack(routes)
+  wrapper = mount(App, { attachTo: document.body })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.unstubAllGlobals()
+})
+
+const routeOf = (el: Element) => el.getAttribute('data-route')
+
+describe('page host', () => {
+  it('only the top page takes taps and is seen by screen readers', async () => {
+    navigateTo('pages/search/search')
+    navigateTo('pages/login/login')
+    await flushPromises()
+    const sections = [...document.querySelectorAll('section.app-page')]
+    expect(sections.map(routeOf)).toEqual(['pages/index/index', 'pages/search/search', 'pages/login/login'])
+    const hidden = sections.map((s) => [s.hasAttribute('inert'), s.getAttribute('aria-hidden')])
+    expect(hidden).toEqual([
+      [true, 'true'],
+      [true, 'true'],
+      [false, null],
+    ])
+  })
+
+  it('the pages beneath stay mounted while pages above them open and close', async () => {
+    navigateTo('pages/login/login')
+    navigateTo('pages/login/phoneCodeLogin')
+    await flushPromises()
+    const entry = document.querySelector('section[data-route="pages/index/index"]')
+    navigateBack(2)
+    await flushPromises()
+    expect([...document.querySelectorAll('section.app-page')].map(routeOf)).toEqual(['pages/index/index'])
+    expect(document.querySelector('section[data-route="pages/index/index"]')).toBe(entry)
+  })
+})

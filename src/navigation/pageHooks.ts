@@ -1,0 +1,36 @@
+import { inject, nextTick, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue'
+import type { PageEntry, Query } from './types'
+
+// Per-page hooks, for page components: the page's own entry on the stack, its query
+// map, its ready and unload moments and its swipe-back switch.
+
+const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+
+export function providePage(entry: PageEntry): void {
+  provide(PAGE_KEY, entry)
+}
+
+export function usePage(): PageEntry | null {
+  return inject(PAGE_KEY, null)
+}
+
+/** Runs `fn` with the page's query map when the page loads. */
+export function onLoad(fn: (query: Query) => void): void {
+  fn(usePage()?.query ?? Object.freeze({}))
+}
+
+/** Runs `fn` once the page has rendered for the first time. */
+export function onReady(fn: () => void): void {
+  onMounted(() => void nextTick(fn))
+}
+
+/** Runs `fn` when the page is closed (or the app restarts). */
+export function onUnload(fn: () => void): void {
+  onBeforeUnmount(fn)
+}
+
+/** Switches the swipe-back gesture of the calling page. */
+export function setSwipeBack(enabled: boolean): void {
+  const page = usePage()
+  if (page) page.swipeBack = enabled
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { createPageStack, normaliseQuery } from './stack'
+import type { RouteRecord } from './types'
+
+const page = defineComponent({ render: () => null })
+const ROUTES: RouteRecord[] = [
+  { route: 'pages/index/index', component: () => ({ default: page }) },
+  { route: 'pages/a/a', component: () => ({ default: page }) },
+  { route: 'pages/b/b', component: () => ({ default: page }), animation: 'slide-in-bottom', duration: 200 },
+  { route: 'pages/c/c', component: () => ({ default: page }), swipeBack: false },
+]
+
+function started(animations = true) {
+  const stack = createPageStack()
+  stack.animations = animations
+  stack.start(ROUTES)
+  return stack
+}
+const routesOf = (stack: ReturnType<typeof started>) => stack.entries.map((p) => `${p.route}:${p.phase}`)
+
+describe('page stack state', () => {
+  it('starts on the first route alone, active; restarting empties it again', () => {
+    const stack = started()
+    stack.push('pages/a/a')
+    expect(stack.start(ROUTES)?.route).toBe('pages/index/index')
+    expect(routesOf(stack)).toEqual(['pages/index/index:active'])
+    expect(stack.depth()).toBe(0)
+    expect(stack.isEntry(stack.entries[0])).toBe(true)
+  })
+
+  it('a page opens sliding in from its route’s animation, or in place when asked or with slides off', () => {
+    const stack = started()
+    const a = stack.push('/pages/a/a?x=1')!
+    expect([a.route, a.phase, a.animation, a.duration]).toEqual(['pages/a/a', 'enter', 'slide-in-right', 300])
+    stack.activate(a)
+    expect(a.phase).toBe('active')
+    const b = stack.push('pages/b/b')!
+    expect([b.animation, b.duration]).toEqual(['slide-in-bottom', 200])
+    const c = stack.push('pages/c/c', {}, { animate: false })!
+    expect([c.phase, c.animation, c.duration, c.swipeBack]).toEqual(['active', 'none', 0, false])
+    const still = started(false).push('pages/a/a')!
+    expect([still.phase, still.animation]).toEqual(['active', 'none'])
+  })
+
+  it('an unknown route opens nothing', () => {
+    const stack = started()
+    expect(stack.push('pages/nowhere/nowhere')).toBeNull()
+    expect(stack.entries).toHaveLength(1)
+  })
+
+  it('back n drops the pages between at once and lets the top one leave; the entry page stays', () => {
+    const stack = started()
+    for (const r of ['pages/a/a', 'pages/b/b', 'pages/c/c']) stack.activate(stack.push(r)!)
+    const top = stack.back(2, { animation: 'slide-in-right', duration: 120 })!
+    expect(top.route).toBe('pages/c/c')
+    expect([top.animation, top.duration]).toEqual(['slide-in-right', 120])
+    expect(routesOf(stack)).toEqual(['pages/index/index:active', 'pages/a/a:active', 'pages/c/c:leave'])
+    expect(stack.top()?.route).toBe('pages/a/a')
+    expect(stack.depth()).toBe(1)
+    stack.remove(top)
+    expect(stack.back(9)?.route).toBe('pages/a/a')
+    expect(stack.depth()).toBe(0)
+    expect(stack.back(1)).toBeNull()
+    expect(stack.top()?.route).toBe('pages/index/index')
+  })
+
+  it('a page closes with the slide it opened with, or at once with slides off', () => {
+    const stack = started()
+    const b = stack.push('pages/b/b')!
+    expect([stack.back(1)?.animation, b.duration]).toEqual(['slide-in-bottom', 200])
+    stack.animations = false
+    const a = stack.push('pages/a/a')!
+    stack.back(1)
+    expect([a.phase, a.animation, a.duration]).toEqual(['leave', 'none', 0])
+  })
+
+  it.each([
+    ['text', { item: 'a&b?c#d=e%f' }, { item: 'a&b?c#d=e%f' }],
+    ['a number', { userid: 15 }, { userid: '15' }],
+    ['a record', { item: { id: 1 } }, { item: '{"id":1}' }],
+    ['null and a flag', { a: null, b: false }, { a: 'null', b: 'false' }],
+    ['an undefined value', { a: undefined }, {}],
+  ])('query values travel as text: %s', (_name, input, expected) => {
+    expect(normaliseQuery(input)).toEqual(expected)
+  })
+})

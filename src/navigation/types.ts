@@ -1,0 +1,42 @@
+import type { Component } from 'vue'
+
+// The records the page stack works with. The route table itself belongs to the app and
+// is handed to the stack at launch.
+
+export type PageAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none'
+
+export interface RouteRecord {
+  route: string
+  /** The page component; only the entry page is part of the launch bundle. */
+  component: () => Promise<{ default: Component }> | { default: Component }
+  /** The page keeps the system title bar and shows a web page (the legal pages). */
+  web?: boolean
+  /** Swipe from the left edge to close the page. */
+  swipeBack?: boolean
+  /** Default animation when the page opens and closes. */
+  animation?: PageAnimation
+  duration?: number
+}
+
+export type Query = Readonly<Record<string, string>>
+export type QueryInput = Record<string, string | number | boolean | object | null | undefined>
+
+export interface OpenOptions {
+  animation?: PageAnimation
+  duration?: number
+}
+
+export interface PageEntry {
+  readonly key: number
+  readonly route: string
+  readonly query: Query
+  readonly record: RouteRecord
+  readonly component: Component
+  animation: PageAnimation
+  duration: number
+  phase: 'enter' | 'active' | 'leave'
+  swipeBack: boolean
+  /** Offset of an ongoing swipe back, in screen pixels. */
+  dragX: number
+  dragging: boolean
+}
