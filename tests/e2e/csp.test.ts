@@ -132,7 +132,9 @@ describe('content policy', () => {
     const offOrigin = requests.filter((u) => !u.startsWith('data:') && !u.startsWith('blob:') && new URL(u).origin !== appOrigin)
     expect(offOrigin).toEqual([])
     expect(requests.length).toBeGreaterThan(50)
-    // The icon font is the bundle's own: no font file is fetched at all.
+    // The icon font is the bundle's own: it loaded, and no font file was fetched at all.
+    const iconFont = await page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status))
+    expect(iconFont).toEqual(['loaded'])
     expect(requests.filter((u) => /\.(woff2?|ttf|otf)(\?|$)/.test(u))).toEqual([])
     expect(stack.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   })
