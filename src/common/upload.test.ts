@@ -300,12 +300,20 @@ describe('upload items', () => {
 
   it('follows each picture from preparing to done, with progress, in pick order', async () => {
     api.mockResolvedValue(ticketReply())
-    pickImages.mockResolvedValue([picture('a.jpg', 'image/jpeg'), picture('b.jpg', 'image/jpeg')])
+    const pictures = [picture('a.jpg', 'image/jpeg'), picture('b.jpg', 'image/jpeg')]
+    pickImages.mockResolvedValue(pictures)
     let prepared!: (v: unknown) => void
     preparePicture.mockImplementationOnce((blob: Blob) => new Promise((r) => (prepared = () => r(asIs(blob)))))
     const uploads = holdUploads()
     const got: string[] = []
-    const uploader = createUploader({ limit: () => 9, onUploaded: (url) => got.push(url) })
+    const handed: PickedImage[] = []
+    const uploader = createUploader({
+      limit: () => 9,
+      onUploaded: (url, p) => {
+        got.push(url)
+        handed.push(p)
+      },
+    })
     const picking = uploader.pick()
 
     await vi.waitFor(() => expect(uploader.items.value).toHaveLength(2))
@@ -326,6 +334,10 @@ describe('upload items', () => {
     expect(a).toMatchObject({ state: 'done', progress: 1, error: null })
     expect(a.url).toMatch(/^https:\/\/store\.test\/uploads\/u1\/\d{13}u[0-9A-Za-z]{29}\.jpg$/)
     expect(got).toEqual([b.url, a.url])
+    // The callbacks and the items carry the picker's own records, not copies.
+    expect(handed).toEqual([pictures[1], pictures[0]])
+    expect(handed[0]).toBe(pictures[1])
+    expect(a.picked).toBe(pictures[0])
     // The phone's picker is asked to scale to the same long side.
     expect(pickImages.mock.lastCall).toEqual([9, { maxSide: 2048, quality: 0.82 }])
   })

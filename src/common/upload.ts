@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, reactive, shallowRef, type ShallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import { settings } from '@/app/settings'
 import { uploadFile } from '@/platform/http'
 import { pickImages, type PickedImage } from '@/platform/imagePicker'
@@ -30,11 +30,17 @@ import type { UploadTicket } from './types'
 //   profile editor  1
 // A limit of 0 or less does nothing: no ticket request, no picker.
 //
-// Each `pick()` asks for a fresh ticket and opens the picker side by side. When the
-// picker returns first, the uploads wait for the ticket. A failed ticket request
-// falls back on the last ticket this uploader received; with none, the pick ends
-// without a trace. Uploads of one pick run side by side and carry their own key.
-// Nothing is shown on failure. No `token` header is sent to the store.
+// Each `pick()` asks for a fresh ticket and opens the picker side by side. Every picked
+// picture is made ready for the store meanwhile (pictureCompress.ts: upright, at most
+// 2048 px, JPEG), one at a time; when the picker returns first, the uploads wait for
+// the ticket. A failed ticket request falls back on the last ticket this uploader
+// received; with none, the pictures fail as `no-ticket`. Uploads of one pick run side
+// by side and carry their own key. A file that is no picture gives the toast
+// "不支持的图片格式" and one still over the store's limit "图片过大" (once a pick);
+// other failures show nothing. No `token` header is sent to the store.
+//
+// Beside the callbacks, `items` holds one reactive record per picked picture (state,
+// progress, public URL, error, retry) for screens that draw each picture's progress.
 
 const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 const UUID_DASHES = new Set([8, 13, 18, 23])
@@ -417,7 +423,7 @@ export function createUploader(opts: UploaderOptions): Uploader {
       gone: false,
       told,
     }
-    job.item = reactive({
+    job.item = shallowReactive({
       id: `upload-${++itemSeq}`,
       picked,
       localUrl: picked.path,
