@@ -3,9 +3,9 @@
 // `preparePicture` (src/common/pictureCompress.ts, with its worker) into a small page
 // under scripts/bench/ with the app's Vite config, and runs it in Chromium at 4× CPU
 // throttling on a 4000 × 3000 camera-like JPEG (noise over gradients, EXIF orientation
-// 6) and a 16-megapixel PNG. Prints for each: bytes before and after, pixels after,
-// the time taken, in the worker and on the page (the fallback of web views without
-// OffscreenCanvas).
+// 6), a 16-megapixel PNG and a transparent 3000 × 3000 PNG sticker (which stays PNG).
+// Prints for each: bytes before and after, pixels after and the time taken, in the
+// worker and on the page (the fallback of web views without OffscreenCanvas).
 //
 //   npm run bench:upload
 //
@@ -106,11 +106,17 @@ async function makeFixtures(dir) {
   const png = await sharp(cameraLike(4608, 3456, 20, 11), { raw: { width: 4608, height: 3456, channels: 3 } })
     .png({ compressionLevel: 6 })
     .toBuffer()
+  // A sticker: a round picture on a transparent ground.
+  const side = 3000
+  const disc = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><circle cx="${side / 2}" cy="${side / 2}" r="${side * 0.45}" fill="#f4a340"/><circle cx="${side * 0.38}" cy="${side * 0.4}" r="${side * 0.06}" fill="#333"/><circle cx="${side * 0.62}" cy="${side * 0.4}" r="${side * 0.06}" fill="#333"/></svg>`)
+  const sticker = await sharp(disc).png().toBuffer()
   writeFileSync(join(dir, 'camera.jpg'), jpeg)
   writeFileSync(join(dir, 'large.png'), png)
+  writeFileSync(join(dir, 'sticker.png'), sticker)
   return [
     { label: 'JPEG 4000×3000, EXIF 6', file: 'camera.jpg', name: 'IMG_0001.JPG', bytes: jpeg.length, pixels: '4000×3000' },
     { label: 'PNG 4608×3456 (16 MP)', file: 'large.png', name: 'Screenshot.png', bytes: png.length, pixels: '4608×3456' },
+    { label: 'PNG 3000×3000, transp.', file: 'sticker.png', name: 'sticker.png', bytes: sticker.length, pixels: '3000×3000' },
   ]
 }
 
@@ -168,7 +174,9 @@ async function main() {
       )
     }
     const jpegRows = rows.filter((r) => r.fixture.file === 'camera.jpg')
+    const stickerRows = rows.filter((r) => r.fixture.file === 'sticker.png')
     const checks = [
+      ['the transparent PNG stays PNG', stickerRows.every((r) => r.result.type === 'image/png')],
       [`long side ≤ ${GOALS.maxSide} px`, rows.every((r) => Math.max(r.result.width, r.result.height) <= GOALS.maxSide)],
       ['the JPEG turned upright (taller than wide)', jpegRows.every((r) => r.result.height > r.result.width)],
       [`JPEG at most ${GOALS.jpegShare * 100}% of its bytes`, jpegRows.every((r) => r.result.after <= r.result.before * GOALS.jpegShare)],
