@@ -26,6 +26,16 @@ export default mergeConfig(
           },
         },
         {
+          // The client's endpoint table held against the server's routes (it imports both).
+          test: {
+            name: 'contract',
+            environment: 'node',
+            include: ['tests/contract/**/*.test.ts'],
+            testTimeout: 20000,
+            hookTimeout: 60000,
+          },
+        },
+        {
           test: {
             name: 'e2e',
             environment: 'node',

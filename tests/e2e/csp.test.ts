@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { loginAs, screenshot, startStack, topPage, type Stack } from './harness'
+import { loginAs, screenshot, stackAtRest, startStack, topPage, type Stack } from './harness'
 
 // The built app under its content policy: the main journey of a member raises no
 // policy violation and sends no request off the app's own origin, and script injected
@@ -124,7 +124,7 @@ describe('content policy', () => {
     await settingsPage.getByText('隐私协议').click()
     const legal = topPage(page, 'pages/myyinsi/myyinsi')
     await expect.poll(() => legal.frameLocator('iframe').locator('h1').textContent()).toBe('隐私政策')
-    await page.waitForTimeout(450)
+    await stackAtRest(page)
     await screenshot(page, 'csp-legal')
 
     expect(violations).toEqual([])

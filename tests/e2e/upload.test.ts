@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Request } from 'playwright-core'
-import { callsTo, loginAs, screenshot, startStack, topPage, type Stack } from './harness'
+import { callsTo, loginAs, screenshot, settled, startStack, topPage, type Stack } from './harness'
 
 // A picture picked in the comment bar is made smaller in the browser before it goes to
 // the object store: a camera photo of 4000 × 3000 held sideways by its EXIF tag arrives
@@ -89,7 +89,7 @@ describe('pictures are made smaller before upload', () => {
 
     await pickInBar([{ name: 'IMG_2024.JPG', mimeType: 'image/jpeg', buffer: photo }])
     await detail.locator('.picture-strip__pic').first().waitFor({ timeout: 20000 })
-    await page.waitForTimeout(300)
+    await settled(stack)
     await screenshot(page, 'upload-compressed-in-bar')
 
     expect(uploads).toHaveLength(1)
@@ -127,7 +127,7 @@ describe('pictures are made smaller before upload', () => {
     const notice = page.getByText('不支持的图片格式')
     await notice.waitFor()
     await screenshot(page, 'upload-not-a-picture')
-    await page.waitForTimeout(500)
+    await settled(stack)
     expect(uploads.length).toBe(before)
     expect(callsTo(stack, '/authorization').length).toBe(tickets + 1)
     expect(await detail.locator('.picture-strip__pic').count()).toBe(0)
