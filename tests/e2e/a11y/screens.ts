@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../../../server/seed'
-import { apiCall, loginAs, screenshot, startStack, type Stack } from '../harness'
+import { apiCall, freshUrl, loginAs, nextFrame, screenshot, settled, stackAtRest, startStack, type Stack } from '../harness'
 
 // Every screen of the app as a member reaches it: each route opened with a sound query
 // (real records of the seeded server), the four tab pages of the entry page, and the
@@ -97,88 +97,49 @@ export async function topRoute(page: Page): Promise<string> {
   return routes.at(-1) ?? ''
 }
 
-const inFlight = new WeakMap<Page, { count: number; last: number }>()
-
-/** Counts the page's requests in flight from now on (once per page). */
-function trackRequests(page: Page): { count: number; last: number } {
-  let state = inFlight.get(page)
-  if (state) return state
-  const s = { count: 0, last: Date.now() }
-  const done = () => {
-    s.count = Math.max(0, s.count - 1)
-    s.last = Date.now()
-  }
-  page.on('request', () => {
-    s.count += 1
-    s.last = Date.now()
-  })
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
-  inFlight.set(page, s)
-  state = s
-  return state
-}
-
 /**
- * Waits until no request has been in flight for `quietMs` (Playwright's "networkidle"
- * counts only once, after a navigation; this also holds after a tap).
- */
-export async function networkQuiet(page: Page, quietMs = 500, timeoutMs = 8000): Promise<void> {
-  const state = trackRequests(page)
-  const end = Date.now() + timeoutMs
-  while (Date.now() < end) {
-    if (state.count === 0 && Date.now() - state.last >= quietMs) return
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
-
-/**
- * Waits until the screen is still: requests answered, one page on top, no page sliding,
+ * Waits until the screen is still: the app's requests answered, the page stack at rest,
  * the loading overlay gone (it is left in place after a while: a page that never loads
- * is scanned as it stands).
+ * is scanned as it stands), and the requests that its end set off answered too.
  */
-export async function settle(page: Page): Promise<void> {
-  await networkQuiet(page)
-  await page
-    .waitForFunction(
-      () =>
-        document.querySelectorAll('section.app-page:not([inert])').length === 1 &&
-        !document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running'),
-      undefined,
-      { timeout: 3000, polling: 50 },
-    )
-    .catch(() => undefined)
-  await page
+export async function settle(stack: Stack): Promise<void> {
+  await settled(stack)
+  await stackAtRest(stack.page)
+  await stack.page
     .locator('section.app-page:not([inert]) .loading-overlay')
     .first()
     .waitFor({ state: 'hidden', timeout: 4000 })
     .catch(() => undefined)
-  await networkQuiet(page)
-  await page.waitForTimeout(200)
+  await settled(stack)
 }
 
 /** Loads the app afresh on `route` (over the entry page, as after a reload there). */
 export async function openScreen(stack: Stack, route: string, query: Record<string, string> = {}): Promise<string> {
   const qs = new URLSearchParams(query).toString()
-  trackRequests(stack.page)
-  await stack.page.goto('about:blank')
-  await stack.page.goto(`${stack.appUrl}#/${route}${qs ? `?${qs}` : ''}`)
+  await stack.page.goto(freshUrl(stack, `/${route}${qs ? `?${qs}` : ''}`))
   await stack.page.locator(`section.app-page[data-route="${route}"]`).waitFor({ state: 'attached' })
-  await settle(stack.page)
+  await settle(stack)
   return topRoute(stack.page)
 }
 
-/** A popup, dialog or previewer on screen (Vant's own classes). */
+/** A popup, dialog or previewer on screen (Vant's own classes), its opening slide or fade ended. */
 async function layerShown(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().waitFor({ state: 'visible' })
-  // Let the opening transition end.
-  await page.waitForTimeout(400)
+  await nextFrame(page)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
 }
 
 async function openTab(stack: Stack, title: string): Promise<string> {
   await openScreen(stack, INDEX)
   await stack.page.locator('.tab-bar').getByText(title, { exact: true }).click()
-  await settle(stack.page)
+  await settle(stack)
   return topRoute(stack.page)
 }
 
@@ -281,7 +242,6 @@ export interface Walk {
 /** A stack of its own for one walk, logged in as the walk's member or not at all. */
 export async function startWalk(loggedIn: boolean): Promise<Walk> {
   const stack = await startStack()
-  await stack.page.goto(stack.appUrl)
   const token = loggedIn ? (await loginAs(stack, WALK_MEMBER)).token : ''
   const fixtures = await loadFixtures(stack, token)
   return { stack, fixtures, loggedIn }
