@@ -1,8 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { on, off } from '@/common/events'
 import { usePagedList, type PagedList } from '@/common/pagedList'
-import { splitPictures } from '@/common/pictures'
-import { api, replyList } from '@/common/request'
+import { loadReplies, postReply } from '@/common/api/comments'
 import type { CommentItem, ReplyItem } from '@/common/types'
 import type { SendPayload } from '@/components/input/bar'
 import { sendComment, type BarHandle } from './sendComment'
@@ -12,22 +11,7 @@ import { sendComment, type BarHandle } from './sendComment'
 
 type Head = Pick<CommentItem, 'id' | 'post_id'> & Partial<CommentItem>
 
-/** Splits the reply's pictures and those of the reply it quotes. */
-export function prepareReply(reply: ReplyItem): ReplyItem {
-  reply.img = splitPictures(reply.img)
-  const quoted = Array.isArray(reply.louzhonglou) ? reply.louzhonglou[0] : undefined
-  if (quoted && typeof quoted === 'object') quoted.img = splitPictures(quoted.img)
-  return reply
-}
-
-export function isHead(value: unknown): value is Head {
-  return (
-    !!value &&
-    typeof value === 'object' &&
-    typeof (value as Head).id === 'number' &&
-    typeof (value as Head).post_id === 'number'
-  )
-}
+export { isHead } from '@/common/api/comments'
 
 export interface ReplyThread {
   list: PagedList<ReplyItem>
@@ -50,11 +34,7 @@ export function useReplyThread(head: Ref<Head | null>, bar: Ref<BarHandle | null
   const list = usePagedList<ReplyItem>(async (page) => {
     const h = head.value
     if (!h) return null
-    const res = await api('/getsubcomment', { page, post_id: h.post_id, comment_id: h.id })
-    if (!res.ok) return null
-    return replyList<ReplyItem>(res.reply)
-      .filter((r) => typeof r === 'object')
-      .map(prepareReply)
+    return loadReplies(h, page)
   })
 
   function chooseReply(reply: Partial<ReplyItem>) {
@@ -67,9 +47,9 @@ export function useReplyThread(head: Ref<Head | null>, bar: Ref<BarHandle | null
   async function send(payload: SendPayload): Promise<boolean> {
     const h = head.value
     if (!h) return false
-    const path = louzhonglou.value ? '/tosubcomment' : '/subcomment'
-    const fields = { post_id: h.post_id, comment_id: h.id, sub_comment_id: subcommentid.value }
-    const ok = await sendComment(path, fields, payload, bar.value)
+    const target = { post_id: h.post_id, comment_id: h.id, sub_comment_id: subcommentid.value }
+    const toReply = louzhonglou.value
+    const ok = await sendComment((content) => postReply(target, content, toReply), payload, bar.value)
     if (ok) bar.value?.overlayClicked()
     return ok
   }

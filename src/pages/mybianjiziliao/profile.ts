@@ -1,4 +1,4 @@
-import type { Fields } from '@/common/request'
+import type { ProfileFields } from '@/common/api/members'
 
 // The profile as the editor holds it, and how it is read from and written to the server.
 
@@ -92,7 +92,7 @@ export function applyProfile(state: ProfileState, record: unknown): void {
 }
 
 /** The fields of "/username": the whole profile, the region as JSON text. */
-export function saveFields(state: ProfileState): Fields {
+export function saveFields(state: ProfileState): ProfileFields {
   return {
     username: state.username,
     user_data: state.userdata,
