@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, ref, type Ref } from 'vue'
 import { emit, listenerCount } from './events'
-import { applyFollowOrSupport, preparePosts, usePostListEvents } from './postUpdates'
+import { applyFollowOrSupport, usePostListEvents } from './postUpdates'
 
 interface P {
   id: unknown
@@ -116,12 +116,5 @@ describe('lists applying the broadcasts', () => {
     expect(refresh).toHaveBeenCalledTimes(1)
     expect(f.items.value[0].supportcount).toBe(3)
     expect(listenerCount('updateFollowOrSupport')).toBe(0)
-  })
-})
-
-describe('preparePosts', () => {
-  it('splits picture texts and leaves the empty text and lists alone', () => {
-    const posts = preparePosts([{ img: 'https://a/1.jpg,https://a/2.jpg' }, { img: '' }, { img: ['https://a/3.jpg'] }])
-    expect(posts.map((x) => x.img)).toEqual([['https://a/1.jpg', 'https://a/2.jpg'], '', ['https://a/3.jpg']])
   })
 })

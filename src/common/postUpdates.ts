@@ -1,7 +1,6 @@
 import type { Ref } from 'vue'
 import { useEvent, type FollowOrSupportChange } from './events'
 import { count } from './flags'
-import { splitPictures } from './pictures'
 
 // How every list of posts keeps its own copies in step with changes made elsewhere.
 // Matching is by strict equality of numbers; counts move by exactly one per event.
@@ -58,12 +57,6 @@ export function applyCommentCount(posts: PostLikeRecord[], id: unknown): number 
     }
   }
   return changed
-}
-
-/** Splits `img` of every post in place (posts arrive with their pictures as one text). */
-export function preparePosts<T extends { img?: unknown }>(posts: T[]): T[] {
-  for (const p of posts) if (p && typeof p === 'object') p.img = splitPictures(p.img)
-  return posts
 }
 
 /**

@@ -1,4 +1,5 @@
-import { api, replyMsg, replyObject } from '../request'
+import { api, replyMsg } from '../request'
+import { readInviteRecord } from '../records'
 import type { PageResult } from '../pagedList'
 import type { InviteRecord } from '../types'
 import { noReply, refused, type Result } from './result'
@@ -26,10 +27,10 @@ export async function bindInviteCode(code: string): Promise<Result<{ outcome: In
  * "/getteam": the one InviteRecord of the reply. Page 1 replaces what is shown and
  * leaves the list open; any later page adds nothing and ends it.
  */
-export async function loadTeam(page: number): Promise<PageResult<Partial<InviteRecord>>> {
+export async function loadTeam(page: number): Promise<PageResult<InviteRecord>> {
   const res = await api('/getteam', { page })
   if (!res.ok) return null
   if (page !== 1) return { rows: [], hasMore: false }
-  const record = replyObject<Partial<InviteRecord>>(res.reply)
+  const record = readInviteRecord(res.reply.data.data)
   return record ? { rows: [record], hasMore: true } : { rows: [], hasMore: false }
 }

@@ -1,28 +1,29 @@
-import { api, replyMsg, replyObject } from '../request'
-import type { MemberRecord, PrivateUserInfo } from '../types'
+import { api, replyMsg } from '../request'
+import { readMember, readPrivateUserInfo, readProfile } from '../records'
+import type { MemberRecord, PrivateUserInfo, ProfileRecord } from '../types'
 import { noReply, refused, type Result } from './result'
 
 // Members: a member's space, the member's own summary and profile.
 
 /** "/userinfo": the member `userId` (null when the reply holds none). */
-export async function loadMember(userId: number): Promise<Result<{ member: Partial<MemberRecord> | null }>> {
+export async function loadMember(userId: number): Promise<Result<{ member: MemberRecord | null }>> {
   const res = await api('/userinfo', { user_id: userId })
   if (!res.ok) return noReply(res)
-  return { ok: true, member: replyObject<Partial<MemberRecord>>(res.reply) }
+  return { ok: true, member: readMember(res.reply.data.data) }
 }
 
 /** "/prviteuserinfo": the member's own summary for the mine tab, or null. */
-export async function loadPrivateUserInfo(): Promise<Partial<PrivateUserInfo> | null> {
+export async function loadPrivateUserInfo(): Promise<PrivateUserInfo | null> {
   const res = await api('/prviteuserinfo')
   if (!res.ok) return null
-  return replyObject<Partial<PrivateUserInfo>>(res.reply)
+  return readPrivateUserInfo(res.reply.data.data)
 }
 
 /** "/getUserdatanew": the member's profile as the server holds it (null when the reply holds none). */
-export async function loadProfile(): Promise<Result<{ record: Record<string, unknown> | null }>> {
+export async function loadProfile(): Promise<Result<{ record: ProfileRecord | null }>> {
   const res = await api('/getUserdatanew')
   if (!res.ok) return noReply(res)
-  return { ok: true, record: replyObject(res.reply) }
+  return { ok: true, record: readProfile(res.reply.data.data) }
 }
 
 /** The fields of "/username": the whole profile. */

@@ -1,36 +1,26 @@
 import { api, replyList } from '../request'
-import { PAGE_SIZE, type PageResult } from '../pagedList'
-import type { FollowerNoticeItem, LikeNoticeItem } from '../types'
+import type { PageResult } from '../pagedList'
+import { listOf, readFollowerNotice, readLikeNotice, readMessageSummary } from '../records'
+import type { FollowerNoticeItem, LikeNoticeItem, MessageSummary } from '../types'
+import { pageOf } from './result'
 
 // Notifications: the messages tab's summary, the new followers and the likes, and
 // marking a kind as read.
 
 /** "/usermsg": one summary entry per kind of notification, in the server's order; null on failure. */
-export async function loadMessageSummary(): Promise<unknown[] | null> {
+export async function loadMessageSummary(): Promise<MessageSummary[] | null> {
   const res = await api('/usermsg')
-  if (!res.ok) return null
-  return replyList(res.reply)
-}
-
-async function noticePage<T>(path: '/getfensituisong' | '/getsupporttuisong', page: number): Promise<PageResult<T>> {
-  const res = await api(path, { page })
-  if (!res.ok) return null
-  // The page's size, not what is kept of it, tells whether more may follow.
-  const rows = replyList<T>(res.reply)
-  return {
-    rows: rows.filter((row) => typeof row === 'object' && row !== null && !Array.isArray(row)),
-    hasMore: rows.length >= PAGE_SIZE,
-  }
+  return res.ok ? listOf(replyList(res.reply), readMessageSummary) : null
 }
 
 /** "/getfensituisong": one page of new-follower notifications. */
-export function loadFollowerNotices(page: number): Promise<PageResult<FollowerNoticeItem>> {
-  return noticePage<FollowerNoticeItem>('/getfensituisong', page)
+export async function loadFollowerNotices(page: number): Promise<PageResult<FollowerNoticeItem>> {
+  return pageOf(await api('/getfensituisong', { page }), readFollowerNotice)
 }
 
 /** "/getsupporttuisong": one page of like notifications. */
-export function loadLikeNotices(page: number): Promise<PageResult<LikeNoticeItem>> {
-  return noticePage<LikeNoticeItem>('/getsupporttuisong', page)
+export async function loadLikeNotices(page: number): Promise<PageResult<LikeNoticeItem>> {
+  return pageOf(await api('/getsupporttuisong', { page }), readLikeNotice)
 }
 
 /** "/clearfansunread": marks the new followers as read; true once the server has answered, whatever it says. */

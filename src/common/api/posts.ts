@@ -1,17 +1,15 @@
-import { api, refusal, replyList, type Fields, type Outcome } from '../request'
+import { api, refusal, type Fields, type Outcome } from '../request'
 import type { PageResult } from '../pagedList'
-import { preparePosts } from '../postUpdates'
+import { readPost } from '../records'
 import type { PostItem } from '../types'
-import { noReply, refused, type Result } from './result'
+import { noReply, pageOf, refused, type Result } from './result'
 
 // Posts: the home feeds, a topic's and a member's posts, and publishing.
 
 export type FeedPath = '/newpost' | '/imagepostlist' | '/textpostlIst'
 
 async function postPage(request: Promise<Outcome>): Promise<PageResult<PostItem>> {
-  const res = await request
-  if (!res.ok) return null
-  return preparePosts(replyList<PostItem>(res.reply))
+  return pageOf(await request, readPost)
 }
 
 /** One page of a home feed: the newest posts, those with pictures, or those of text only. */

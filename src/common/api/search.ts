@@ -1,9 +1,8 @@
 import { api, replyList, replyMsg } from '../request'
-import { PAGE_SIZE, type PageResult } from '../pagedList'
-import { preparePosts } from '../postUpdates'
-import { splitPictures } from '../pictures'
-import type { MemberRecord, PostItem, TopicItem } from '../types'
-import { noReply, refused, type Result } from './result'
+import type { PageResult } from '../pagedList'
+import { readHotPost, readMember, readPost, readTopic } from '../records'
+import type { HotPostRecord, MemberRecord, PostItem, TopicItem } from '../types'
+import { noReply, pageOf, refused, type Result } from './result'
 
 // Search: the start view's history, hot searches and hot posts, and the five result
 // lists (posts of three kinds, members, topics).
@@ -13,47 +12,27 @@ export interface HistoryEntry {
   text: string
 }
 
-export interface HotPostRecord {
-  post?: unknown
-  fenshu?: unknown
-}
-
-/** The record's post, or null when it carries none. */
-export function hotPost(record: HotPostRecord | null | undefined): Partial<PostItem> | null {
-  const first: unknown = Array.isArray(record?.post) ? record.post[0] : undefined
-  return first && typeof first === 'object' && !Array.isArray(first) ? (first as Partial<PostItem>) : null
-}
-
 /** "/gethotpost": one page of hot posts; records without a post are left out. */
 export async function loadHotPosts(page: number): Promise<PageResult<HotPostRecord>> {
-  const res = await api('/gethotpost', { page })
-  if (!res.ok) return null
-  const rows = replyList<HotPostRecord>(res.reply)
-  const kept = rows.filter((r) => hotPost(r) !== null)
-  for (const row of kept) {
-    const post = hotPost(row)
-    if (post) post.img = splitPictures(post.img)
-  }
-  // The page's size, not what is kept of it, tells whether more may follow.
-  return { rows: kept, hasMore: rows.length >= PAGE_SIZE }
+  return pageOf(await api('/gethotpost', { page }), readHotPost)
 }
 
 /** "/getserachhistory": the member's searches, those with an id and a text; null on failure. */
 export async function loadSearchHistory(): Promise<HistoryEntry[] | null> {
   const res = await api('/getserachhistory')
   if (!res.ok) return null
-  return replyList(res.reply).filter(
-    (r): r is Record<string, unknown> & HistoryEntry => typeof r?.id === 'number' && typeof r.text === 'string',
-  )
+  return replyList(res.reply)
+    .filter((r) => typeof r.id === 'number' && typeof r.text === 'string')
+    .map((r) => ({ id: r.id as number, text: r.text as string }))
 }
 
 /** "/gethotserach": the hot searches, those with a text; null on failure. */
 export async function loadHotSearches(): Promise<Array<{ text: string }> | null> {
   const res = await api('/gethotserach')
   if (!res.ok) return null
-  return replyList<{ text?: unknown }>(res.reply).filter(
-    (r): r is { text: string } => typeof r?.text === 'string' && r.text !== '',
-  )
+  return replyList(res.reply)
+    .filter((r) => typeof r.text === 'string' && r.text !== '')
+    .map((r) => ({ text: r.text as string }))
 }
 
 export const HISTORY_DELETED = '删除成功'
@@ -77,21 +56,15 @@ const POST_SEARCHES = {
 
 /** One page of the posts found for `content`. */
 export async function searchPosts(kind: PostSearch, content: string, page: number): Promise<PageResult<PostItem>> {
-  const res = await api(POST_SEARCHES[kind], { page, content })
-  if (!res.ok) return null
-  return preparePosts(replyList<PostItem>(res.reply))
+  return pageOf(await api(POST_SEARCHES[kind], { page, content }), readPost)
 }
 
 /** "/searchuser": one page of the members found for `content`. */
-export async function searchMembers(content: string, page: number): Promise<PageResult<Partial<MemberRecord>>> {
-  const res = await api('/searchuser', { page, content })
-  if (!res.ok) return null
-  return replyList<Partial<MemberRecord>>(res.reply)
+export async function searchMembers(content: string, page: number): Promise<PageResult<MemberRecord>> {
+  return pageOf(await api('/searchuser', { page, content }), readMember)
 }
 
 /** "/searchtopic": one page of the topics found for `content`. */
 export async function searchTopics(content: string, page: number): Promise<PageResult<TopicItem>> {
-  const res = await api('/searchtopic', { page, content })
-  if (!res.ok) return null
-  return replyList<TopicItem>(res.reply)
+  return pageOf(await api('/searchtopic', { page, content }), readTopic)
 }

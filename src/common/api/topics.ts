@@ -1,5 +1,7 @@
 import { toast } from '@/platform/toast'
-import { api, refusal, replyList, replyMsg, type Outcome } from '../request'
+import { api, refusal, replyList, replyMsg } from '../request'
+import { listOf, readTopic, readTopicClass, readTopicFollow } from '../records'
+import { pageOf } from './result'
 import type { PageResult } from '../pagedList'
 import type { TopicClass, TopicFollowRecord, TopicItem } from '../types'
 
@@ -9,38 +11,28 @@ import type { TopicClass, TopicFollowRecord, TopicItem } from '../types'
 export const FOLLOWED_TEXT = '关注话题成功'
 export const UNFOLLOWED_TEXT = '取消关注话题成功'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function pageOf<T>(outcome: Outcome): PageResult<T> {
-  if (!outcome.ok) return null
-  return replyList<T>(outcome.reply).filter(isRecord)
-}
-
 /** "/gettopicclass": the classes in display order, or null when the request failed. */
 export async function loadTopicClasses(): Promise<TopicClass[] | null> {
   const outcome = await api('/gettopicclass')
   if (!outcome.ok) return null
-  return replyList<TopicClass>(outcome.reply).filter((c) => isRecord(c) && typeof c.id === 'number')
+  return listOf(replyList(outcome.reply), readTopicClass)
 }
 
 /** "/topic": one page of a class's topics. */
 export async function loadClassTopics(classId: number, page: number): Promise<PageResult<TopicItem>> {
-  return pageOf<TopicItem>(await api('/topic', { topic_class_id: classId, page }))
+  return pageOf(await api('/topic', { topic_class_id: classId, page }), readTopic)
 }
 
 /** "/userfollowtopic": one page of the member's followed topics. */
 export async function loadFollowedTopics(page: number): Promise<PageResult<TopicFollowRecord>> {
-  return pageOf<TopicFollowRecord>(await api('/userfollowtopic', { page }))
+  return pageOf(await api('/userfollowtopic', { page }), readTopicFollow)
 }
 
 /** "/topicdetail": the topic, or null when the request failed or held none. */
 export async function loadTopicDetail(id: number): Promise<TopicItem | null> {
   const outcome = await api('/topicdetail', { topic_id: id })
   if (!outcome.ok) return null
-  const first = replyList<TopicItem>(outcome.reply)[0]
-  return isRecord(first) ? first : null
+  return readTopic(replyList(outcome.reply)[0])
 }
 
 export type TopicFollowResult = 'followed' | 'unfollowed' | 'refused' | 'failed' | 'busy'

@@ -19,17 +19,14 @@ export interface BarHandle {
 }
 
 /** A send carries something: a text or at least one picture. */
-export function hasContent(p: SendPayload | null | undefined): p is SendPayload {
-  if (!p || typeof p !== 'object') return false
-  const text = typeof p.content === 'string' ? p.content : ''
-  const pictures = Array.isArray(p.imageList) ? p.imageList : []
-  return text !== '' || pictures.length > 0
+export function hasContent(p: SendPayload): boolean {
+  return p.content !== '' || p.imageList.length > 0
 }
 
 /** The text and pictures of a send: `img` is the empty text without pictures. */
 export function contentFields(p: SendPayload): CommentContent {
-  const pictures = Array.isArray(p.imageList) ? p.imageList.filter((u) => typeof u === 'string' && u !== '') : []
-  return { data: typeof p.content === 'string' ? p.content : '', img: pictures.length > 0 ? pictures : '' }
+  const pictures = p.imageList.filter((u) => u !== '')
+  return { data: p.content, img: pictures.length > 0 ? pictures : '' }
 }
 
 /**

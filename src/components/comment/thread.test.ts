@@ -10,7 +10,8 @@ import { api } from '@/common/request'
 import { toast } from '@/platform/toast'
 import { sendComment, type BarHandle } from './sendComment'
 import { useReplyThread } from './useReplyThread'
-import { postComment, prepareReply } from '@/common/api/comments'
+import { postComment } from '@/common/api/comments'
+import { readReply } from '@/common/records'
 import type { ReplyItem } from '@/common/types'
 
 const answer = (envelope: unknown): Outcome => ({ ok: true, reply: { data: envelope as never, statusCode: 200 } })
@@ -145,13 +146,12 @@ describe('reply thread', () => {
     expect(rows).toHaveLength(2)
     expect(rows[0].img).toEqual([PIC(1), PIC(2)])
     expect((rows[0].louzhonglou as ReplyItem[])[0].img).toEqual([PIC(3)])
-    expect(rows[1].img).toBe('')
+    expect(rows[1].img).toEqual([])
     expect(thread.list.finished.value).toBe(true)
   })
 
-  it('keeps a reply whose quote is malformed', () => {
-    const r = prepareReply({ id: 1, img: '', louzhonglou: [null] } as unknown as ReplyItem)
-    expect(r.louzhonglou).toEqual([null])
+  it('reads a reply whose quote is malformed as quoting nothing', () => {
+    expect(readReply({ id: 1, img: '', louzhonglou: [null] })?.louzhonglou).toBe('')
   })
 
   it('sends nothing without a head', async () => {

@@ -2,16 +2,15 @@ import { ref, type Ref } from 'vue'
 import { on, off } from '@/common/events'
 import { usePagedList, type PagedList } from '@/common/pagedList'
 import { loadReplies, postReply } from '@/common/api/comments'
-import type { CommentItem, ReplyItem } from '@/common/types'
+import type { ReplyItem } from '@/common/types'
 import type { SendPayload } from '@/components/input/bar'
 import { sendComment, type BarHandle } from './sendComment'
 
 // A comment's thread: its replies, page by page, and posting a reply to the head
 // comment or, in reply-to-reply mode, to a chosen reply. Both thread pages use it.
 
-type Head = Pick<CommentItem, 'id' | 'post_id'> & Partial<CommentItem>
-
-export { isHead } from '@/common/api/comments'
+/** The comment that heads the thread: its id and its post's. */
+type Head = { id: number; post_id: number }
 
 export interface ReplyThread {
   list: PagedList<ReplyItem>
@@ -20,7 +19,7 @@ export interface ReplyThread {
   /** The id of the reply last chosen, the empty text before any. */
   subcommentid: Ref<number | ''>
   /** A reply row's reply link: focus the bar and answer that reply. */
-  chooseReply(reply: Partial<ReplyItem>): void
+  chooseReply(reply: { id: number }): void
   /** The bar's "send"; true when the reply was posted. */
   send(payload: SendPayload): Promise<boolean>
   /** Starts ending reply-to-reply mode on "unlouzhonglou"; returns the stop. */
@@ -37,8 +36,8 @@ export function useReplyThread(head: Ref<Head | null>, bar: Ref<BarHandle | null
     return loadReplies(h, page)
   })
 
-  function chooseReply(reply: Partial<ReplyItem>) {
-    if (!reply || typeof reply.id !== 'number') return
+  function chooseReply(reply: { id: number }) {
+    if (!reply.id) return
     bar.value?.focus()
     subcommentid.value = reply.id
     louzhonglou.value = true
