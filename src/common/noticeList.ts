@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { emit } from '@/common/events'
-import { usePagedList, type PageLoader, type PagedList } from '@/common/pagedList'
+import { usePagedList, type PageLoader, type PagedList, type RowKey } from '@/common/pagedList'
 
 // The notification lists (new followers, likes): every page that loads marks that kind
 // as read on the server, and once the server has answered the messages tab is told to
@@ -17,13 +17,18 @@ export async function clearUnread(clear: () => Promise<boolean>): Promise<void> 
   if (await clear()) emit('msg')
 }
 
-export function useNoticeList<T extends object>(load: PageLoader<T>, clear: () => Promise<boolean>): NoticeList<T> {
+export function useNoticeList<T extends object>(
+  load: PageLoader<T>,
+  clear: () => Promise<boolean>,
+  key: RowKey<T>,
+): NoticeList<T> {
   const pageLoading = ref(true)
-  const list = usePagedList<T>(async (page) => {
+  async function loader(page: number) {
     const rows = await load(page)
     pageLoading.value = false
     if (rows !== null) void clearUnread(clear)
     return rows
-  })
+  }
+  const list = usePagedList<T>(loader, { key })
   return { list, pageLoading }
 }

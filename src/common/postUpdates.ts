@@ -1,5 +1,4 @@
-import type { Ref } from 'vue'
-import { useEvent, type FollowOrSupportChange } from './events'
+import type { FollowOrSupportChange } from './events'
 import { count } from './flags'
 
 // How every list of posts keeps its own copies in step with changes made elsewhere.
@@ -57,21 +56,4 @@ export function applyCommentCount(posts: PostLikeRecord[], id: unknown): number 
     }
   }
   return changed
-}
-
-/**
- * Subscribes a list of posts to the broadcasts for as long as its owner lives. Before
- * the list holds any posts the events are ignored. `onUpdateIndex` runs on "updateIndex".
- */
-export function usePostListEvents(items: Ref<PostLikeRecord[]>, opts: { onUpdateIndex?: () => void } = {}): void {
-  useEvent('updateFollowOrSupport', (payload) => {
-    applyFollowOrSupport(items.value, payload?.data)
-  })
-  useEvent('commentCount', (payload) => {
-    applyCommentCount(items.value, payload?.id)
-  })
-  if (opts.onUpdateIndex) {
-    const fn = opts.onUpdateIndex
-    useEvent('updateIndex', () => fn())
-  }
 }

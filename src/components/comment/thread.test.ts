@@ -147,7 +147,7 @@ describe('reply thread', () => {
     expect(rows[0].img).toEqual([PIC(1), PIC(2)])
     expect((rows[0].louzhonglou as ReplyItem[])[0].img).toEqual([PIC(3)])
     expect(rows[1].img).toEqual([])
-    expect(thread.list.finished.value).toBe(true)
+    expect(thread.list.state.value.stage).toBe('finished')
   })
 
   it('reads a reply whose quote is malformed as quoting nothing', () => {

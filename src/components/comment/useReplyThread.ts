@@ -30,11 +30,14 @@ export function useReplyThread(head: Ref<Head | null>, bar: Ref<BarHandle | null
   const louzhonglou = ref(false)
   const subcommentid = ref<number | ''>('')
 
-  const list = usePagedList<ReplyItem>(async (page) => {
-    const h = head.value
-    if (!h) return null
-    return loadReplies(h, page)
-  })
+  const list = usePagedList<ReplyItem>(
+    async (page) => {
+      const h = head.value
+      if (!h) return null
+      return loadReplies(h, page)
+    },
+    { key: (reply) => reply.id },
+  )
 
   function chooseReply(reply: { id: number }) {
     if (!reply.id) return

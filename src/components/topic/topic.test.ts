@@ -7,6 +7,7 @@ import TopicClassPager from './TopicClassPager.vue'
 import TopicFollowList from './topicFollowList.vue'
 import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
+import { hasEnded } from '@/common/pagedList'
 import type { Outcome } from '@/common/request'
 import { readTopic, readTopicFollow } from '@/common/records'
 
@@ -198,7 +199,7 @@ describe('topic list of a class', () => {
     await settle()
     expect(sent('/topic').map((f) => f?.page)).toEqual(finished ? [1] : [1, 2])
     expect(w.findAll('.topic-item')).toHaveLength(finished ? first : first + 4)
-    expect(w.vm.list.finished.value).toBe(true)
+    expect(hasEnded(w.vm.list.state.value)).toBe(true)
     w.unmount()
   })
 
@@ -208,7 +209,7 @@ describe('topic list of a class', () => {
     w.vm.show()
     await settle()
     await w.vm.list.loadMore()
-    expect(w.vm.list.finished.value).toBe(true)
+    expect(hasEnded(w.vm.list.state.value)).toBe(true)
     expect(w.findAll('.topic-item')).toHaveLength(10)
     w.unmount()
   })

@@ -1,4 +1,3 @@
-import { emit } from '@/common/events'
 import type { TopicFollowRecord, TopicItem } from '@/common/types'
 
 // What the topic rows and lists share: the topic a row shows, its counts line, the
@@ -18,17 +17,6 @@ export function cellTopic(item: TopicItem | TopicFollowRecord, userfollowtopic: 
 /** The counts line of a topic: "12帖子·3成员". */
 export function countsLine(item: { postcount: number; usercount: number }): string {
   return `${item.postcount}帖子·${item.usercount}成员`
-}
-
-/** Marks the cell's record as followed (the list owns the record; the cell changes it in place). */
-export function markFollowed(item: { isfollow: boolean }): void {
-  item.isfollow = true
-}
-
-/** Tells every open topic screen that a topic was followed or unfollowed on its page. */
-export function broadcastTopicFollow(type: 'follow' | 'unfollow', id: number): void {
-  emit('updatafollowtopic')
-  emit('updatefollowtopicdata', { data: { type, id } })
 }
 
 /** Applies an "updatefollowtopicdata" change to loaded topics; returns how many changed. */

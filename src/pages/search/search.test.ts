@@ -282,7 +282,7 @@ describe('searching', () => {
     await tick(500)
     const first = lists(w)[0]
     expect(first.find('.loading-overlay').exists()).toBe(false)
-    expect(first.vm.list.finished.value).toBe(true)
+    expect(first.vm.list.state.value.stage).toBe('failed')
   })
 })
 
