@@ -46,6 +46,11 @@ const serverOnly = (depth) => [
   { regex: `^(\\.\\./){${depth + 1}}server(/|$)`, message: 'The app never imports the development server.' },
 ]
 
+// Server calls live in src/common/api/: pages and components call its functions and
+// never spell a path or read an envelope themselves.
+const serverCalls = (depth) =>
+  forbid(['common/request', 'common/endpoints'], depth, 'Server calls live in src/common/api/: call its functions.')
+
 const LAYERS = {
   platform: { targets: ['app', 'navigation', 'common', 'components', 'pages'], message: 'src/platform/ knows nothing of the app.' },
   navigation: { targets: ['app', 'common', 'components', 'pages'], message: 'The page stack is handed its route table; it imports only src/platform/.' },
@@ -102,6 +107,7 @@ function layering() {
         ...(folder === 'platform' ? [] : [capacitor]),
         ...common(d, test),
         ...forbid(targets, d, message),
+        ...(folder === 'components' && !test ? serverCalls(d) : []),
       ]),
     )
   }
@@ -111,6 +117,7 @@ function layering() {
         capacitor,
         ...common(d, test),
         ...forbid(['app/routes'], d, 'Pages import no route table.'),
+        ...(test ? [] : serverCalls(d)),
         // Tests may mount several pages together; the code of a page may not.
         ...(test ? [] : otherPages(dir, d)),
       ]),

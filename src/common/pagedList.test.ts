@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePagedList, type PageResult } from './pagedList'
+import { hasEnded, rowKeys, usePagedList, type PageResult } from './pagedList'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
@@ -13,17 +13,20 @@ function pagesOf(...pages: Array<PageResult<{ id: number }> | Error>) {
   })
 }
 
+const ended = (list: { state: { value: Parameters<typeof hasEnded>[0] } }) => hasEnded(list.state.value)
+
 describe('usePagedList', () => {
   it('a page of 10 leaves more possible; a following page of 0 ends the list', async () => {
     const loader = pagesOf(rows(10), [])
     const list = usePagedList(loader)
+    expect(list.state.value).toEqual({ load: 'idle', stage: 'new' })
     await list.refresh()
     expect(list.items.value).toHaveLength(10)
-    expect(list.finished.value).toBe(false)
+    expect(list.state.value).toEqual({ load: 'idle', stage: 'more' })
     await list.loadMore()
     expect(loader).toHaveBeenLastCalledWith(2)
     expect(list.items.value).toHaveLength(10)
-    expect(list.finished.value).toBe(true)
+    expect(list.state.value.stage).toBe('finished')
     await list.loadMore()
     expect(loader).toHaveBeenCalledTimes(2)
   })
@@ -32,14 +35,14 @@ describe('usePagedList', () => {
     const loader = pagesOf(rows(9))
     const list = usePagedList(loader)
     await list.refresh()
-    expect(list.finished.value).toBe(true)
+    expect(ended(list)).toBe(true)
     await list.loadMore()
     expect(loader).toHaveBeenCalledTimes(1)
     loader.mockResolvedValueOnce(rows(10, 100))
     await list.refresh()
     expect(loader).toHaveBeenLastCalledWith(1)
     expect(list.items.value.map((r) => r.id)).toEqual(rows(10, 100).map((r) => r.id))
-    expect(list.finished.value).toBe(false)
+    expect(ended(list)).toBe(false)
   })
 
   it('later pages append, without removing repeats', async () => {
@@ -61,23 +64,24 @@ describe('usePagedList', () => {
     await list.refresh()
     await list.loadMore()
     expect(list.items.value).toHaveLength(10)
-    expect(list.finished.value).toBe(true)
+    expect(list.state.value).toEqual({ load: 'idle', stage: 'failed' })
     expect(list.page.value).toBe(1)
     await list.loadMore()
     expect(loader).toHaveBeenCalledTimes(2)
     err.mockRestore()
   })
 
-  it('a failed first load stays not loaded, and asks nothing more until a refresh', async () => {
+  it('a failed first load stays without a page, and asks nothing more until a refresh', async () => {
     const loader = pagesOf(null)
     const list = usePagedList(loader)
     await list.refresh()
-    expect(list.loaded.value).toBe(false)
+    expect(list.page.value).toBe(0)
+    expect(list.state.value.stage).toBe('failed')
     await list.loadMore()
     expect(loader).toHaveBeenCalledTimes(1)
     loader.mockResolvedValueOnce(rows(3))
     await list.refresh()
-    expect(list.loaded.value).toBe(true)
+    expect(list.page.value).toBe(1)
     expect(list.items.value).toHaveLength(3)
   })
 
@@ -87,7 +91,7 @@ describe('usePagedList', () => {
     await list.refresh()
     const a = list.loadMore()
     const b = list.loadMore()
-    expect(list.loading.value).toBe(true)
+    expect(list.state.value.load).toBe('loading')
     const c = list.refresh()
     await Promise.all([a, b, c])
     expect(loader.mock.calls.map(([page]) => page)).toEqual([1, 2, 1])
@@ -95,10 +99,23 @@ describe('usePagedList', () => {
     expect(list.page.value).toBe(1)
   })
 
+  it('a refresh of a list at its end keeps it at its end until the new page is in', async () => {
+    const loader = vi.fn(async (_page: number): Promise<PageResult<{ id: number }>> => rows(3))
+    const list = usePagedList(loader)
+    await list.refresh()
+    let release!: (r: { id: number }[]) => void
+    loader.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    const pending = list.refresh()
+    expect(list.state.value).toEqual({ load: 'refreshing', stage: 'finished' })
+    release(rows(10))
+    await pending
+    expect(list.state.value).toEqual({ load: 'idle', stage: 'more' })
+  })
+
   it('takes an explicit has-more flag', async () => {
     const list = usePagedList(pagesOf({ rows: rows(4), hasMore: true }))
     await list.refresh()
-    expect(list.finished.value).toBe(false)
+    expect(ended(list)).toBe(false)
   })
 
   it('reset forgets the records and drops a reply that was still on its way', async () => {
@@ -110,6 +127,58 @@ describe('usePagedList', () => {
     release(rows(10))
     await pending
     expect(list.items.value).toEqual([])
-    expect(list.loaded.value).toBe(false)
+    expect(list.page.value).toBe(0)
+    expect(list.state.value).toEqual({ load: 'idle', stage: 'new' })
+  })
+})
+
+describe('a lazy list', () => {
+  it('loads page 1 on its first show only; a reset waits for the next show', async () => {
+    const loader = pagesOf(rows(3))
+    const list = usePagedList(loader, { lazy: true })
+    expect(list.lazy).toBe(true)
+    list.show()
+    list.show()
+    await vi.waitFor(() => expect(list.page.value).toBe(1))
+    list.show()
+    expect(loader).toHaveBeenCalledTimes(1)
+    list.reset()
+    expect(list.shown.value).toBe(false)
+    list.show()
+    await vi.waitFor(() => expect(loader).toHaveBeenCalledTimes(2))
+  })
+
+  it('a show after a first load that failed, with nothing shown, tries again', async () => {
+    const loader = pagesOf(null)
+    const list = usePagedList(loader, { lazy: true })
+    list.show()
+    await vi.waitFor(() => expect(list.state.value.stage).toBe('failed'))
+    loader.mockResolvedValueOnce(rows(2))
+    list.show()
+    await vi.waitFor(() => expect(list.items.value).toHaveLength(2))
+    list.show()
+    expect(loader).toHaveBeenCalledTimes(2)
+  })
+
+  it('a refresh counts as its first show', async () => {
+    const loader = pagesOf(rows(2))
+    const list = usePagedList(loader, { lazy: true })
+    await list.refresh()
+    list.show()
+    expect(loader).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('row keys', () => {
+  it.each([
+    { name: 'by id', ids: [5, 6, 7], keys: [5, 6, 7] },
+    { name: 'a record a later page brought again', ids: [5, 6, 5, 5], keys: [5, 6, '5#1', '5#2'] },
+    { name: 'records without an id, by their place', ids: [0, 6, 0], keys: ['@0', 6, '@2'] },
+  ])('$name', ({ ids, keys }) => {
+    expect(rowKeys(ids.map((id) => ({ id })), (r) => r.id)).toEqual(keys)
+  })
+
+  it('a list without a key keys its rows by place', () => {
+    expect(rowKeys([{ id: 1 }, { id: 2 }])).toEqual(['@0', '@1'])
   })
 })

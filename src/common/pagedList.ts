@@ -11,46 +11,72 @@ export const PAGE_SIZE = 10
 export type PageResult<T> = T[] | null | { rows: T[]; hasMore: boolean }
 export type PageLoader<T> = (page: number) => Promise<PageResult<T>>
 
+/** A row's stable key: its record's id; rows without one (undefined, null, '' or 0) are keyed by their place. */
+export type RowKey<T> = (row: T) => string | number | null | undefined
+
+export interface ListState {
+  /** The load under way: none, page 1 (a refresh), or the next page. */
+  load: 'idle' | 'refreshing' | 'loading'
+  /**
+   * Where the list stands: no load has ended yet, more may follow, it has reached its
+   * end, or its last load failed (which ends it too, until the next refresh).
+   */
+  stage: 'new' | 'more' | 'finished' | 'failed'
+}
+
+export interface PagedListOptions<T> {
+  key?: RowKey<T>
+  /** Load page 1 on the list's first `show()` (not when its view is made). */
+  lazy?: boolean
+  pageSize?: number
+}
+
 export interface PagedList<T> {
   /** The records shown, in server order. */
   items: Ref<T[]>
-  /** True once a first page has arrived. */
-  loaded: Ref<boolean>
-  /** A load is running. */
-  loading: Ref<boolean>
-  /** The load that runs is a refresh (page 1). */
-  refreshing: Ref<boolean>
-  /** No further load-more until the next refresh. */
-  finished: Ref<boolean>
-  /** The last page loaded (0 before the first). */
-  page: Ref<number>
-  /** The last load that ended failed (its request gave no page). */
-  failed?: Ref<boolean>
+  state: Readonly<Ref<ListState>>
+  /** The last page loaded (0 before the first has arrived). */
+  page: Readonly<Ref<number>>
+  key?: RowKey<T>
+  lazy: boolean
+  /** A lazy list has been shown (or refreshed) since it was made or last reset. */
+  shown: Readonly<Ref<boolean>>
   /** Loads page 1 and replaces the records. */
   refresh(): Promise<void>
   /** Loads the next page and appends it; does nothing after the end or while loading. */
   loadMore(): Promise<void>
-  /** Forgets every record: the list counts as not yet loaded. */
+  /**
+   * A lazy list's show: the first loads page 1; later ones do nothing, unless the first
+   * load failed and nothing is shown, when they try again.
+   */
+  show(): void
+  /** Forgets every record: the list counts as not yet loaded (and a lazy one as not yet shown). */
   reset(): void
 }
 
-export function usePagedList<T>(loader: PageLoader<T>, opts: { pageSize?: number } = {}): PagedList<T> {
+const INITIAL: ListState = { load: 'idle', stage: 'new' }
+
+/** The list has reached its end or stopped on a failure: no load-more until a refresh. */
+export function hasEnded(state: ListState): boolean {
+  return state.stage === 'finished' || state.stage === 'failed'
+}
+
+export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T> = {}): PagedList<T> {
   const size = opts.pageSize ?? PAGE_SIZE
+  const lazy = opts.lazy ?? false
   const items = ref([]) as Ref<T[]>
-  const loaded = ref(false)
-  const loading = ref(false)
-  const refreshing = ref(false)
-  const finished = ref(false)
+  const state = shallowRef<ListState>(INITIAL)
   const page = ref(0)
-  const failed = ref(false)
+  const shown = ref(false)
   const current = shallowRef<Promise<void> | null>(null)
   let refreshAfter: Promise<void> | null = null
   let generation = 0
 
+  const set = (next: Partial<ListState>) => (state.value = { ...state.value, ...next })
+
   async function run(target: number): Promise<void> {
     const gen = generation
-    loading.value = true
-    refreshing.value = target === 1
+    set({ load: target === 1 ? 'refreshing' : 'loading' })
     let result: PageResult<T>
     try {
       result = await loader(target)
@@ -60,21 +86,16 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: { pageSize?: number
     }
     if (gen !== generation) return
     if (result === null || result === undefined) {
-      failed.value = true
-      finished.value = true
-    } else {
-      const rows = Array.isArray(result) ? result : Array.isArray(result.rows) ? result.rows : []
-      const hasMore = Array.isArray(result) ? rows.length >= size : Boolean(result.hasMore)
-      // The list keeps its own array: appending never writes into the loader's.
-      if (target === 1) items.value = rows.slice()
-      else items.value.push(...rows)
-      loaded.value = true
-      failed.value = false
-      page.value = target
-      finished.value = !hasMore
+      state.value = { load: 'idle', stage: 'failed' }
+      return
     }
-    loading.value = false
-    refreshing.value = false
+    const rows = Array.isArray(result) ? result : Array.isArray(result.rows) ? result.rows : []
+    const hasMore = Array.isArray(result) ? rows.length >= size : Boolean(result.hasMore)
+    // The list keeps its own array: appending never writes into the loader's.
+    if (target === 1) items.value = rows.slice()
+    else items.value.push(...rows)
+    page.value = target
+    state.value = { load: 'idle', stage: hasMore ? 'more' : 'finished' }
   }
 
   function start(target: number): Promise<void> {
@@ -86,6 +107,7 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: { pageSize?: number
   }
 
   function refresh(): Promise<void> {
+    shown.value = true
     if (current.value) {
       refreshAfter ??= current.value.then(() => {
         refreshAfter = null
@@ -98,9 +120,15 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: { pageSize?: number
 
   function loadMore(): Promise<void> {
     if (current.value || refreshAfter) return current.value ?? refreshAfter ?? Promise.resolve()
-    if (page.value === 0) return finished.value ? Promise.resolve() : refresh()
-    if (finished.value) return Promise.resolve()
+    if (page.value === 0) return hasEnded(state.value) ? Promise.resolve() : refresh()
+    if (hasEnded(state.value)) return Promise.resolve()
     return start(page.value + 1)
+  }
+
+  function show(): void {
+    const retry = page.value === 0 && state.value.stage === 'failed' && !current.value
+    if (shown.value && !retry) return
+    void refresh()
   }
 
   function reset(): void {
@@ -108,13 +136,25 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: { pageSize?: number
     current.value = null
     refreshAfter = null
     items.value = []
-    loaded.value = false
-    loading.value = false
-    refreshing.value = false
-    finished.value = false
-    failed.value = false
     page.value = 0
+    shown.value = false
+    state.value = INITIAL
   }
 
-  return { items, loaded, loading, refreshing, finished, page, failed, refresh, loadMore, reset }
+  return { items, state, page, key: opts.key, lazy, shown, refresh, loadMore, show, reset }
+}
+
+/**
+ * The keys of `rows` for a view: each row's own key, a repeat of it (a record that a
+ * later page brought again) with its count, and the row's place for a row without one.
+ */
+export function rowKeys<T>(rows: readonly T[], key?: RowKey<T>): Array<string | number> {
+  const seen = new Map<string | number, number>()
+  return rows.map((row, index) => {
+    const k = key?.(row)
+    if (k === undefined || k === null || k === '' || k === 0) return `@${index}`
+    const n = seen.get(k) ?? 0
+    seen.set(k, n + 1)
+    return n === 0 ? k : `${k}#${n}`
+  })
 }

@@ -1,38 +1,16 @@
 import { previewImages } from '@/platform/previewer'
 
-// Picture lists travel as one text of addresses joined by ","; lists split it.
+// Picture addresses: only http(s) ones are shown or previewed (records keep only those,
+// src/common/records/), thumbnails by the object store's resize suffix, and the previewer.
 
 /** Only http(s) addresses are ever shown or previewed. */
 export function isHttpUrl(value: unknown): value is string {
   return typeof value === 'string' && /^https?:\/\/[^\s]+$/i.test(value.trim())
 }
 
-/**
- * Splits a picture text at every ",". The empty text (or anything that is not text)
- * stays as it is; an already split list is returned unchanged.
- */
-export function splitPictures<T>(img: T): T | string[] {
-  if (typeof img !== 'string' || img === '') return img
-  return img.split(',')
-}
-
-/** The pictures of a record as a list of usable addresses, whatever form it holds. */
-export function pictureList(img: unknown): string[] {
-  const list = Array.isArray(img) ? img : typeof img === 'string' && img !== '' ? img.split(',') : []
-  return list.filter(isHttpUrl)
-}
-
 /** The object store's square thumbnail of `url`. */
 export function thumbnailUrl(url: string, size: number): string {
   return `${url}?x-oss-process=image/resize,m_fixed,h_${size},w_${size}`
-}
-
-/** Splits `img` of every record in place and returns the list. */
-export function splitRecordPictures<T extends { img?: unknown }>(records: T[]): T[] {
-  for (const r of records) {
-    if (r && typeof r === 'object') r.img = splitPictures(r.img)
-  }
-  return records
 }
 
 /**

@@ -1,7 +1,5 @@
-import type { Ref } from 'vue'
-import { useEvent, type FollowOrSupportChange } from './events'
+import type { FollowOrSupportChange } from './events'
 import { count } from './flags'
-import { splitPictures } from './pictures'
 
 // How every list of posts keeps its own copies in step with changes made elsewhere.
 // Matching is by strict equality of numbers; counts move by exactly one per event.
@@ -58,27 +56,4 @@ export function applyCommentCount(posts: PostLikeRecord[], id: unknown): number 
     }
   }
   return changed
-}
-
-/** Splits `img` of every post in place (posts arrive with their pictures as one text). */
-export function preparePosts<T extends { img?: unknown }>(posts: T[]): T[] {
-  for (const p of posts) if (p && typeof p === 'object') p.img = splitPictures(p.img)
-  return posts
-}
-
-/**
- * Subscribes a list of posts to the broadcasts for as long as its owner lives. Before
- * the list holds any posts the events are ignored. `onUpdateIndex` runs on "updateIndex".
- */
-export function usePostListEvents(items: Ref<PostLikeRecord[]>, opts: { onUpdateIndex?: () => void } = {}): void {
-  useEvent('updateFollowOrSupport', (payload) => {
-    applyFollowOrSupport(items.value, payload?.data)
-  })
-  useEvent('commentCount', (payload) => {
-    applyCommentCount(items.value, payload?.id)
-  })
-  if (opts.onUpdateIndex) {
-    const fn = opts.onUpdateIndex
-    useEvent('updateIndex', () => fn())
-  }
 }

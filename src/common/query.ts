@@ -13,10 +13,9 @@ export function readJsonQuery<T = unknown>(query: Query, key: string): T | null 
   }
 }
 
-/** A record given as JSON text: an object, else null. */
-export function readRecordQuery<T extends object>(query: Query, key: string): T | null {
-  const v = readJsonQuery(query, key)
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null
+/** A record given as JSON text, read by its reader (src/common/records/); null when it is none. */
+export function readRecordQuery<T>(query: Query, key: string, read: (value: unknown) => T | null): T | null {
+  return read(readJsonQuery(query, key))
 }
 
 /** An id given as JSON text (a number): a positive whole number, else 0. */

@@ -7,6 +7,7 @@ import {
   toggleFollow,
   togglePostCollection,
   togglePostLike,
+  toggleTopicFollow,
   type ToggleSite,
 } from './reactions'
 
@@ -199,5 +200,64 @@ describe('taps', () => {
     expect(navigateTo).not.toHaveBeenCalled()
     expect(api).toHaveBeenCalledTimes(1)
     expect(record).toEqual(comment())
+  })
+})
+
+describe('topic follow', () => {
+  let topicEvents: string[] = []
+  beforeEach(() => {
+    topicEvents = []
+    on('updatafollowtopic', () => topicEvents.push('updatafollowtopic'))
+    on('updatefollowtopicdata', (p) => topicEvents.push(`${p.data.type}:${p.data.id}`))
+  })
+
+  it.each([
+    { name: 'the chip (follow only)', flag: 1, site: { guard: true, local: true, followOnly: true }, path: '/followtopic', text: '关注话题成功', after: true, sent: ['updatafollowtopic'] },
+    { name: 'the topic page, follow', flag: 0, site: { guard: true, local: true, broadcast: true }, path: '/followtopic', text: '关注话题成功', after: true, sent: ['updatafollowtopic', 'follow:4'] },
+    { name: 'the topic page, unfollow', flag: true, site: { guard: true, local: true, broadcast: true }, path: '/unfollowtopic', text: '取消关注话题成功', after: false, sent: ['updatafollowtopic', 'unfollow:4'] },
+  ])('from $name', async ({ flag, site, path, text, after, sent }) => {
+    vi.mocked(api).mockResolvedValue(answer(text))
+    const record = { isfollow: flag as unknown }
+    expect(await toggleTopicFollow(record, 4, site)).toBe('done')
+    expect(api).toHaveBeenCalledWith(path, { topic_id: 4 }, undefined)
+    expect(record.isfollow).toBe(after)
+    expect(topicEvents).toEqual(sent)
+    expect(hapticImpact).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { name: 'another message', reply: answer('请先登录'), toasted: '请先登录' },
+    { name: 'the other call\'s success text', reply: answer('取消关注话题成功'), toasted: '取消关注话题成功' },
+    { name: 'an empty message with a refusal', reply: answer('', { errorCode: 40001, msg: '话题已关闭' }), toasted: '话题已关闭' },
+    { name: 'an empty message and no refusal', reply: answer(''), toasted: null },
+  ])('a reply of $name is a refusal: nothing changes', async ({ reply, toasted }) => {
+    vi.mocked(api).mockResolvedValue(reply)
+    const record = { isfollow: false as unknown }
+    expect(await toggleTopicFollow(record, 4, { local: true, broadcast: true })).toBe('refused')
+    expect(record.isfollow).toBe(false)
+    expect(topicEvents).toEqual([])
+    if (toasted) expect(toast).toHaveBeenCalledWith(toasted)
+    else expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a second tap on the topic while its request is out is ignored; another topic goes on', async () => {
+    let release!: (o: Outcome) => void
+    vi.mocked(api).mockImplementationOnce(() => new Promise((r) => (release = r)))
+    const first = toggleTopicFollow({ isfollow: 0 }, 4, {})
+    expect(await toggleTopicFollow({ isfollow: 0 }, 4, {})).toBe('busy')
+    vi.mocked(api).mockResolvedValue(answer('关注话题成功'))
+    expect(await toggleTopicFollow({ isfollow: 0 }, 5, {})).toBe('done')
+    release(answer('关注话题成功'))
+    expect(await first).toBe('done')
+    expect(api).toHaveBeenCalledTimes(2)
+  })
+
+  it('the guard opens the login page first; a topic without an id sends nothing', async () => {
+    localStorage.clear()
+    expect(await toggleTopicFollow({ isfollow: 0 }, 0, { guard: true })).toBe('guarded')
+    expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
+    storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
+    expect(await toggleTopicFollow({ isfollow: 0 }, 0, { guard: true })).toBe('failed')
+    expect(api).not.toHaveBeenCalled()
   })
 })

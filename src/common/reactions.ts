@@ -6,9 +6,9 @@ import { requireLogin } from './guard'
 import { api, refusal, replyMsg, type Reply } from './request'
 import type { ApiPath, MethodWord } from './endpoints'
 
-// The five toggles: post like, post collection, comment like, comment collection and
-// follow. Each call site passes only what differs: the login guard, the haptic tap,
-// whether the record is changed here, whether the change is broadcast.
+// The toggles: post like, post collection, comment like, comment collection, follow and
+// topic follow. Each call site passes only what differs: the login guard, the haptic
+// tap, whether the record is changed here, whether the change is broadcast.
 //
 // Every toggle treats a reply whose data carries an error code as a refusal (its text
 // is shown and nothing changes), and ignores taps on the same target while its own
@@ -78,7 +78,8 @@ async function run(
     if (!res.ok) return 'failed'
     const refused = judge(res.reply)
     if (refused !== null) {
-      toast(refused)
+      // A refusal that says nothing shows nothing.
+      if (refused) toast(refused)
       return 'refused'
     }
     return 'done'
@@ -189,5 +190,45 @@ export async function toggleFollow(record: Followable, userId: number, site: Fol
   if (change === 'invert') record.isfollow = !wasSet
   else if (change === 'follow') record.isfollow = true
   if (site.broadcast) emit('updateFollowOrSupport', { data: { type: wasSet ? 'unfollow' : 'follow', user_id: userId } })
+  return result
+}
+
+export const FOLLOWED_TEXT = '关注话题成功'
+export const UNFOLLOWED_TEXT = '取消关注话题成功'
+
+/** Topic follows: only the call's own success text is success; any other reply is a refusal. */
+function expecting(success: string): Judge {
+  // A refusal without a message of its own still says why, in its data.
+  return (reply) => {
+    const msg = replyMsg(reply)
+    return msg === success ? null : msg || refusal(reply) || ''
+  }
+}
+
+export interface TopicFollowSite extends ToggleSite {
+  /** Follow only, whatever the record's flag (the follow chip shows only while not followed). */
+  followOnly?: boolean
+}
+
+/**
+ * Follows the topic `topicId`, or unfollows it when the record's `isfollow` is set. On
+ * success the record is marked (`local`), "updatafollowtopic" tells the followed-topics
+ * list, and with `broadcast` "updatefollowtopicdata" tells every open topic list.
+ */
+export async function toggleTopicFollow(record: Followable, topicId: number, site: TopicFollowSite): Promise<ToggleResult> {
+  if (site.guard && !requireLogin()) return 'guarded'
+  if (!topicId) return 'failed'
+  const wasSet = !site.followOnly && isSet(record.isfollow)
+  const result = await run(
+    `topic-follow:${topicId}`,
+    { ...site, guard: false },
+    wasSet ? '/unfollowtopic' : '/followtopic',
+    { topic_id: topicId },
+    expecting(wasSet ? UNFOLLOWED_TEXT : FOLLOWED_TEXT),
+  )
+  if (result !== 'done') return result
+  if (site.local) record.isfollow = !wasSet
+  emit('updatafollowtopic')
+  if (site.broadcast) emit('updatefollowtopicdata', { data: { type: wasSet ? 'unfollow' : 'follow', id: topicId } })
   return result
 }

@@ -1,66 +1,71 @@
-// Records as the server sends them (the fields the screens read). Flags arrive as 1 or 0
-// and become true or false after a change on the phone; picture texts are split into
-// lists by the list that receives them.
+// Records as the screens hold them: read once where they arrive (src/common/records/),
+// with every field of its kind. Flags arrive as 1 or 0 and are held as true or false;
+// picture texts arrive joined by "," and are held as lists of their http(s) addresses.
 
-export type Flag = 0 | 1 | boolean
-export type Pictures = string | string[]
+/** A time as the server sends it (Unix seconds, or milliseconds); null when none came. */
+export type Time = number | null
 
 export interface UserBrief {
+  /** The avatar's address, '' for none. */
   userpic: string
   username: string
 }
 
 export interface TopicBrief {
-  id?: number
+  id: number
   title: string
-  titlepic?: string
+  titlepic: string
 }
 
 export interface PostItem {
+  /** 0 when the record came without one. */
   id: number
   user_id: number
   postuser: UserBrief
   title: string
-  content?: string
-  img: Pictures
-  create_time: number
-  topic: '' | TopicBrief
+  /** The text as a post nested in a comment record carries it. */
+  content: string
+  img: string[]
+  create_time: Time
+  /** The post's topic; null for none. */
+  topic: TopicBrief | null
   commentcount: number
   supportcount: number
-  issupport: Flag
-  iscollection: Flag
-  isfollow: Flag
+  issupport: boolean
+  iscollection: boolean
+  isfollow: boolean
 }
 
 export interface CommentItem {
   id: number
   user_id: number
   commentuser: UserBrief
-  create_time: number
+  create_time: Time
   data: string
-  img: Pictures
-  issupport: Flag
+  img: string[]
+  issupport: boolean
   zan_count: number
-  iscollection: Flag
+  iscollection: boolean
   commentcount: number
   post_id: number
+  /** 0 for a first-level comment; for a reply, the id of the comment whose thread holds it. */
   fid: number
   replyid: number
-  /** In a member's comment list: the commented post, or the empty text when it is gone. */
-  post?: Array<PostItem | ''>
+  /** In a member's comment list: a one-element list of the commented post, or of '' when it is gone. */
+  post: Array<PostItem | ''>
 }
 
 export interface ReplyItem {
   id: number
   user_id: number
   commentuser: UserBrief
-  create_time: number
+  create_time: Time
   data: string
-  img: Pictures
-  issupport: Flag
+  img: string[]
+  issupport: boolean
   zan_count: number
-  post_id?: number
-  fid?: number
+  post_id: number
+  fid: number
   /** The empty text, or a list whose first element is the quoted reply. */
   louzhonglou: '' | ReplyItem[]
 }
@@ -76,16 +81,17 @@ export interface TopicItem {
   titlepic: string
   postcount: number
   usercount: number
-  isfollow: Flag
-  desc?: string
+  isfollow: boolean
+  desc: string
 }
 
 export interface TopicFollowRecord {
   id: number
+  /** The followed topic is the first. */
   topicdetail: TopicItem[]
   postcount: number
   usercount: number
-  isfollow: Flag
+  isfollow: boolean
 }
 
 export interface UploadTicket {
@@ -100,12 +106,13 @@ export interface MemberRecord {
   user_id: number
   username: string
   userpic: string
-  userdataimg?: string
-  user_data?: string
-  isfollow: Flag
-  follow_count?: number
-  fensi_count?: number
-  huozan_count?: number
+  userdataimg: string
+  user_data: string
+  isfollow: boolean
+  /** Counts the record does not hold are null and show blank. */
+  follow_count: number | null
+  fensi_count: number | null
+  huozan_count: number | null
 }
 
 export interface MessageSummary {
@@ -113,56 +120,78 @@ export interface MessageSummary {
   name: string
   unread: number
   data: string
-  '0'?: { create_time?: number }
+  /** The newest notification of the kind, of which only the time is read. */
+  '0': { create_time: Time } | null
 }
 
 export interface PrivateUserInfo {
   userpic: string
   username: string
-  follow_count: number
-  fensi_count: number
-  huozan_count: number
-  post_count: number
-  comment_count: number
-  colliction_Count: number
-  isyaoqingma: Flag
+  follow_count: number | null
+  fensi_count: number | null
+  huozan_count: number | null
+  post_count: number | null
+  comment_count: number | null
+  colliction_Count: number | null
+  isyaoqingma: boolean
+}
+
+export interface NoticeUser {
+  user_id: number
+  userpic: string
+  username: string
 }
 
 export interface FollowerNoticeItem {
-  user: { user_id: number; userpic: string; username: string }
-  create_time: number
-  isfollow: Flag
+  user: NoticeUser | null
+  create_time: Time
+  isfollow: boolean
 }
 
 export interface LikeNoticeItem {
   id: number
-  comment: CommentItem
+  comment: CommentItem | null
+  /** The liked comment's post, or nothing when it is gone. */
   postitem: PostItem[]
-  issupport?: Flag
-  zan_count?: number
-  create_time?: number
-  user?: UserBrief & { user_id?: number }
+  issupport: boolean
+  zan_count: number
+  create_time: Time
+  user: NoticeUser | null
 }
 
 export interface InviteeItem {
   userpic: string
   username: string
-  create_time: number
+  create_time: Time
   zongcount: number
   zhituicount: number
   jiantuicount: number
 }
 
-export interface InviteRecord extends InviteeItem {
+export interface InviteRecord {
+  userpic: string
+  username: string
+  create_time: Time
+  zongcount: number | null
+  zhituicount: number | null
+  jiantuicount: number | null
   zhituishuju: InviteeItem[]
 }
 
+export interface HotPostRecord {
+  post: PostItem
+  fenshu: number
+}
+
+/** The profile as the server holds it; null for a field it does not hold as it should. */
 export interface ProfileRecord {
-  username: string
-  user_data: string
-  sex: number
-  userdataimg: string
-  userpic: string
-  birthday: string
-  address: string
+  username: string | null
+  user_data: string | null
+  /** 1 to 3. */
+  sex: number | null
+  userdataimg: string | null
+  userpic: string | null
+  birthday: string | null
+  /** Province, city and area. */
+  address: string[] | null
 }

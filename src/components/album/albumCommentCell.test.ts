@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import PostCell from './albumCommentCell.vue'
 import { on } from '@/common/events'
 import { storeSession } from '@/common/session'
+import { readPost } from '@/common/records'
 import type { PostItem } from '@/common/types'
 
 vi.mock('@/common/request', async (importOriginal) => {
@@ -21,8 +22,9 @@ import { hapticImpact } from '@/platform/haptics'
 
 const PIC = (n: number) => `https://oss.example.test/p/${n}.jpg`
 
-function post(over: Partial<PostItem> = {}): PostItem {
-  return {
+/** A post as a list holds it: the server's record, read. */
+function post(over: Record<string, unknown> = {}): PostItem {
+  return readPost({
     id: 11,
     user_id: 7,
     postuser: { userpic: 'https://oss.example.test/a/7.jpg', username: '山间小屋' },
@@ -36,11 +38,11 @@ function post(over: Partial<PostItem> = {}): PostItem {
     iscollection: 0,
     isfollow: 0,
     ...over,
-  }
+  })!
 }
 
-function mountCell(item: unknown, props: Record<string, unknown> = {}) {
-  return mount(PostCell, { props: { item: item as PostItem, selfuserid: 3, ...props } })
+function mountCell(item: PostItem, props: Record<string, unknown> = {}) {
+  return mount(PostCell, { props: { item, selfuserid: 3, ...props } })
 }
 
 const login = () => storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
@@ -80,7 +82,7 @@ describe('what the cell shows', () => {
     { name: 'own post', isfollow: 0, user_id: 3, self: 3, shown: false },
     { name: 'own post seen logged out', isfollow: 0, user_id: 3, self: 0, shown: true },
   ])('follow control: $name', ({ isfollow, user_id, self, shown }) => {
-    const w = mountCell(post({ isfollow: isfollow as PostItem['isfollow'], user_id }), { selfuserid: self })
+    const w = mountCell(post({ isfollow, user_id }), { selfuserid: self })
     expect(w.find('[aria-label="关注"]').exists()).toBe(shown)
   })
 
@@ -121,11 +123,15 @@ describe('what the cell shows', () => {
   it.each([
     { name: 'an empty record', item: {} },
     { name: 'null fields', item: { id: 1, postuser: null, topic: null, img: 5, title: null, create_time: 'x' } },
-    { name: 'not an object', item: 'oops' },
-  ])('survives $name', ({ item }) => {
-    const w = mountCell(item)
+  ])('draws $name, read with its defaults', ({ item }) => {
+    const w = mountCell(readPost(item)!)
     expect(w.find('.post-cell').exists()).toBe(true)
     expect(w.find('.post-cell__topic').exists()).toBe(false)
+    expect(w.find('.post-cell__time').text()).toBe('')
+  })
+
+  it('a value that is no record at all is no post', () => {
+    expect(readPost('oops')).toBeNull()
   })
 })
 
@@ -189,6 +195,6 @@ describe('actions', () => {
     await flushPromises()
     expect(api).toHaveBeenCalledWith('/followuser', { follow_id: 7 }, undefined)
     expect(seen).toEqual([{ data: { type: 'follow', user_id: 7 } }])
-    expect(item.isfollow).toBe(0)
+    expect(item.isfollow).toBe(false)
   })
 })

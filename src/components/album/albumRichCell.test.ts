@@ -13,13 +13,15 @@ import { api } from '@/common/request'
 import { navigateTo } from '@/navigation/pageStack'
 import { previewImages } from '@/platform/previewer'
 import CommentCell from './albumRichCell.vue'
+import { readComment, readPost, readReply } from '@/common/records'
 import ReplyRow from './albumRichCellSub.vue'
 
 const PIC = (n: number) => `https://store.test/c/${n}.jpg`
 const OK: Outcome = { ok: true, reply: { data: { msg: 'ok', data: [] }, statusCode: 200 } }
 const POST = { id: 11, postuser: { username: '山间', userpic: '' }, content: '晚霞', title: '晚霞', img: [PIC(9)] }
 
-function comment(over: Record<string, unknown> = {}) {
+/** The server's comment record; `comment` and `reply` give it as the lists hold it, read. */
+function raw(over: Record<string, unknown> = {}) {
   return {
     id: 5,
     user_id: 7,
@@ -37,6 +39,8 @@ function comment(over: Record<string, unknown> = {}) {
     ...over,
   }
 }
+const comment = (over: Record<string, unknown> = {}) => readComment(raw(over))!
+const reply = (over: Record<string, unknown> = {}) => readReply(raw(over))!
 
 const cell = (props: Record<string, unknown>) => mount(CommentCell, { props: props as never })
 const sub = (props: Record<string, unknown>) => mount(ReplyRow, { props: props as never })
@@ -93,14 +97,17 @@ describe('comment cell, thread mode', () => {
     expect(w.find('.rich-cell__text img').exists()).toBe(false)
   })
 
-  it.each([null, { id: 'x', commentuser: 'nobody', post: 'x' }])('draws %j without failing', (item) => {
-    expect(() => cell({ item })).not.toThrow()
+  it('draws a record of the wrong shapes with its defaults; a value that is no record is none', () => {
+    const w = cell({ item: readComment({ id: 'x', commentuser: 'nobody', post: 'x' }) })
+    expect(w.find('.comment-author__name').text()).toBe('')
+    expect(w.find('.comment-reply__pill').text()).toBe('回复')
+    expect(readComment(null)).toBeNull()
   })
 })
 
 describe('comment cell, member-comment mode', () => {
   it.each([
-    ['a first-level comment opens the post', { fid: 0, replyid: 0 }, 'pages/detail/detail', POST],
+    ['a first-level comment opens the post', { fid: 0, replyid: 0 }, 'pages/detail/detail', readPost(POST)],
     ['a reply opens its thread', { fid: 4, replyid: 2 }, 'pages/detail/user_detail', null],
   ])('%s', async (_n, over, route, record) => {
     const item = comment({ ...over, post: [POST] })
@@ -116,7 +123,7 @@ describe('comment cell, member-comment mode', () => {
     expect(w.find('.post-link__line').text()).toBe('山间:  晚霞')
     expect(w.find('.post-link__pic').attributes('src')).toBe(PIC(9))
     await w.find('.rich-cell__post').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('pages/detail/detail', { item: JSON.stringify(POST) })
+    expect(navigateTo).toHaveBeenCalledWith('pages/detail/detail', { item: JSON.stringify(readPost(POST)) })
   })
 
   it.each([
@@ -146,7 +153,7 @@ describe('thread rows', () => {
     expect(head.find('.comment-reply__pill').exists()).toBe(false)
     expect(head.classes()).toContain('rich-sub--head')
 
-    const item = { ...comment(), louzhonglou: '' }
+    const item = reply({ louzhonglou: '' })
     const row = sub({ item, isfollow: true })
     expect(row.classes()).toContain('rich-sub--reply')
     expect(row.find('.rich-sub__quote').exists()).toBe(false)
@@ -155,7 +162,7 @@ describe('thread rows', () => {
   })
 
   it('quotes the answered reply and previews its own picture', async () => {
-    const row = sub({ item: { ...comment({ img: [PIC(1), PIC(2)] }), louzhonglou: [quoted] }, isfollow: true })
+    const row = sub({ item: reply({ img: [PIC(1), PIC(2)], louzhonglou: [quoted] }), isfollow: true })
     const quote = row.find('.rich-sub__quote')
     expect(quote.find('.rich-sub__quote-name').text()).toBe('阿青:')
     expect(quote.find('.rich-sub__quote-text').text()).toBe('原话')
@@ -167,12 +174,12 @@ describe('thread rows', () => {
     ['an empty list', []],
     ['a list of junk', [null]],
   ])('shows no quote for %s', (_n, louzhonglou) => {
-    const row = sub({ item: { ...comment(), louzhonglou }, isfollow: true })
+    const row = sub({ item: reply({ louzhonglou }), isfollow: true })
     expect(row.find('.rich-sub__quote').exists()).toBe(false)
   })
 
   it('shows a quote without pictures as text only', () => {
-    const row = sub({ item: { ...comment(), louzhonglou: [{ ...quoted, img: '' }] }, isfollow: true })
+    const row = sub({ item: reply({ louzhonglou: [{ ...quoted, img: '' }] }), isfollow: true })
     expect(row.find('.rich-sub__quote .album-pictures').exists()).toBe(false)
     expect(row.find('.rich-sub__quote-text').text()).toBe('原话')
   })

@@ -1,5 +1,5 @@
-import { api, replyMsg, replyObject, type Fields, type Reply } from '@/common/request'
-import type { ApiPath } from '@/common/endpoints'
+import { POSTED, type CommentContent } from '@/common/api/comments'
+import type { Result } from '@/common/api/result'
 import { toast } from '@/platform/toast'
 import type { SendPayload } from '@/components/input/bar'
 
@@ -7,7 +7,7 @@ import type { SendPayload } from '@/components/input/bar'
 // the tap; when the post does not succeed its text and pictures go back to the bar, so
 // nothing the member wrote is lost.
 
-export const POSTED = '评论成功'
+export { POSTED }
 export const SEND_FAILED = '发送失败，请重试'
 
 /** What the pages need of the bar. */
@@ -19,51 +19,35 @@ export interface BarHandle {
 }
 
 /** A send carries something: a text or at least one picture. */
-export function hasContent(p: SendPayload | null | undefined): p is SendPayload {
-  if (!p || typeof p !== 'object') return false
-  const text = typeof p.content === 'string' ? p.content : ''
-  const pictures = Array.isArray(p.imageList) ? p.imageList : []
-  return text !== '' || pictures.length > 0
+export function hasContent(p: SendPayload): boolean {
+  return p.content !== '' || p.imageList.length > 0
 }
 
-/** The form fields of the text and pictures: `img` is the empty text without pictures. */
-export function contentFields(p: SendPayload): Fields {
-  const pictures = Array.isArray(p.imageList) ? p.imageList.filter((u) => typeof u === 'string' && u !== '') : []
-  return { data: typeof p.content === 'string' ? p.content : '', img: pictures.length > 0 ? pictures : '' }
-}
-
-/** The server's own word on a refused post, else the fixed text. */
-export function failureText(reply: Reply | null): string {
-  if (reply) {
-    const inner = replyObject<{ msg?: unknown }>(reply)?.msg
-    if (typeof inner === 'string' && inner.trim()) return inner
-    const outer = replyMsg(reply)
-    if (outer.trim()) return outer
-  }
-  return SEND_FAILED
+/** The text and pictures of a send: `img` is the empty text without pictures. */
+export function contentFields(p: SendPayload): CommentContent {
+  const pictures = p.imageList.filter((u) => u !== '')
+  return { data: p.content, img: pictures.length > 0 ? pictures : '' }
 }
 
 /**
- * Sends `path` with `fields` and the payload's text and pictures. True when the server
- * answered "评论成功" (the toast is shown). Otherwise the payload goes back to the bar
- * with a short toast; a send stopped for want of a login keeps the client's own toast.
- * An empty payload sends nothing and gives false.
+ * Sends the payload's text and pictures with `post` (one of the comment calls). True
+ * when the server answered "评论成功" (the toast is shown). Otherwise the payload goes
+ * back to the bar with a short toast, the server's own word or the fixed text; a send
+ * stopped for want of a login keeps the client's own toast. An empty payload sends
+ * nothing and gives false.
  */
 export async function sendComment(
-  path: ApiPath,
-  fields: Fields,
+  post: (content: CommentContent) => Promise<Result>,
   payload: SendPayload,
   bar: BarHandle | null | undefined,
 ): Promise<boolean> {
   if (!hasContent(payload)) return false
-  const { data, img } = contentFields(payload)
-  const res = await api(path, { data, ...fields, img })
-  if (res.ok && replyMsg(res.reply) === POSTED) {
+  const result = await post(contentFields(payload))
+  if (result.ok) {
     toast(POSTED)
     return true
   }
   bar?.restore(payload.content, payload.imageList)
-  if (res.ok) toast(failureText(res.reply))
-  else if (res.kind !== 'stopped') toast(SEND_FAILED)
+  if (result.reason !== 'stopped') toast(result.message || SEND_FAILED)
   return false
 }

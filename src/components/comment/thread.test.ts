@@ -8,13 +8,17 @@ vi.mock('@/common/request', async (orig) => ({ ...(await orig<typeof import('@/c
 
 import { api } from '@/common/request'
 import { toast } from '@/platform/toast'
-import { failureText, sendComment, type BarHandle } from './sendComment'
-import { prepareReply, useReplyThread } from './useReplyThread'
+import { sendComment, type BarHandle } from './sendComment'
+import { useReplyThread } from './useReplyThread'
+import { postComment } from '@/common/api/comments'
+import { readReply } from '@/common/records'
 import type { ReplyItem } from '@/common/types'
 
 const answer = (envelope: unknown): Outcome => ({ ok: true, reply: { data: envelope as never, statusCode: 200 } })
 const POSTED = answer({ msg: '评论成功', data: [] })
 const PIC = (n: number) => `https://store.test/u/${n}.png`
+/** The post cell's comment call, on post `id`. */
+const onPost = (id: number) => (content: Parameters<typeof postComment>[1]) => postComment(id, content)
 
 function fakeBar() {
   return {
@@ -32,13 +36,13 @@ beforeEach(() => {
 
 describe('sending a comment', () => {
   it('sends nothing for an empty text without pictures', async () => {
-    expect(await sendComment('/comment', { post_id: 1 }, { content: '', imageList: [] }, fakeBar())).toBe(false)
+    expect(await sendComment(onPost(1), { content: '', imageList: [] }, fakeBar())).toBe(false)
     expect(api).not.toHaveBeenCalled()
   })
 
   it('sends pictures only with an empty text and the addresses joined', async () => {
     vi.mocked(api).mockResolvedValue(POSTED)
-    const ok = await sendComment('/comment', { post_id: 9 }, { content: '', imageList: [PIC(1), PIC(2)] }, fakeBar())
+    const ok = await sendComment(onPost(9), { content: '', imageList: [PIC(1), PIC(2)] }, fakeBar())
     expect(ok).toBe(true)
     const [path, fields] = vi.mocked(api).mock.calls[0]
     expect(path).toBe('/comment')
@@ -50,7 +54,7 @@ describe('sending a comment', () => {
 
   it('sends the empty text as img without pictures', async () => {
     vi.mocked(api).mockResolvedValue(POSTED)
-    await sendComment('/comment', { post_id: 9 }, { content: '好', imageList: [] }, fakeBar())
+    await sendComment(onPost(9), { content: '好', imageList: [] }, fakeBar())
     expect(vi.mocked(api).mock.calls[0][1]).toEqual({ data: '好', post_id: 9, img: '' })
   })
 
@@ -62,7 +66,7 @@ describe('sending a comment', () => {
   ])('gives the text and pictures back on %s', async (_n, outcome, shown) => {
     vi.mocked(api).mockResolvedValue(outcome)
     const bar = fakeBar()
-    expect(await sendComment('/comment', { post_id: 1 }, { content: '写了', imageList: [PIC(1)] }, bar)).toBe(false)
+    expect(await sendComment(onPost(1), { content: '写了', imageList: [PIC(1)] }, bar)).toBe(false)
     expect(bar.restore).toHaveBeenCalledWith('写了', [PIC(1)])
     expect(toast).toHaveBeenCalledWith(shown)
   })
@@ -70,13 +74,18 @@ describe('sending a comment', () => {
   it('leaves the expired-login toast alone when the send was stopped', async () => {
     vi.mocked(api).mockResolvedValue({ ok: false, kind: 'stopped', error: null })
     const bar = fakeBar()
-    await sendComment('/comment', { post_id: 1 }, { content: '写了', imageList: [] }, bar)
+    await sendComment(onPost(1), { content: '写了', imageList: [] }, bar)
     expect(bar.restore).toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
   })
 
-  it('reads no message from a reply that has none', () => {
-    expect(failureText(null)).toBe('发送失败，请重试')
+  it.each([
+    ['a blank message of its own', answer({ msg: '评论失败', data: { errorCode: 3, msg: '  ' } }), '评论失败'],
+    ['blank messages only', answer({ msg: ' ', data: { msg: '' } }), '发送失败，请重试'],
+  ])('reads the envelope when the data has %s', async (_n, outcome, shown) => {
+    vi.mocked(api).mockResolvedValue(outcome)
+    await sendComment(onPost(1), { content: '写了', imageList: [] }, fakeBar())
+    expect(toast).toHaveBeenCalledWith(shown)
   })
 })
 
@@ -137,13 +146,12 @@ describe('reply thread', () => {
     expect(rows).toHaveLength(2)
     expect(rows[0].img).toEqual([PIC(1), PIC(2)])
     expect((rows[0].louzhonglou as ReplyItem[])[0].img).toEqual([PIC(3)])
-    expect(rows[1].img).toBe('')
-    expect(thread.list.finished.value).toBe(true)
+    expect(rows[1].img).toEqual([])
+    expect(thread.list.state.value.stage).toBe('finished')
   })
 
-  it('keeps a reply whose quote is malformed', () => {
-    const r = prepareReply({ id: 1, img: '', louzhonglou: [null] } as unknown as ReplyItem)
-    expect(r.louzhonglou).toEqual([null])
+  it('reads a reply whose quote is malformed as quoting nothing', () => {
+    expect(readReply({ id: 1, img: '', louzhonglou: [null] })?.louzhonglou).toBe('')
   })
 
   it('sends nothing without a head', async () => {

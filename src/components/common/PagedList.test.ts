@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import PagedList from './PagedList.vue'
-import { usePagedList } from '@/common/pagedList'
+import { hasEnded, usePagedList } from '@/common/pagedList'
 
 const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i }))
 const row = ({ item }: { item: unknown }) => h('p', String((item as { id: number }).id))
@@ -14,19 +14,19 @@ describe('paged list component', () => {
       await Promise.resolve()
       return rows(page, page < 3 ? 10 : 4)
     })
-    const list = usePagedList(loader)
+    const list = usePagedList<unknown>(loader)
     await list.refresh()
     loader.mockClear()
     const w = mount(PagedList, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
     await vi.waitFor(() => expect(loader.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]))
     await flushPromises()
-    expect(list.finished.value).toBe(true)
+    expect(hasEnded(list.state.value)).toBe(true)
     expect(w.findAll('p')).toHaveLength(24)
     w.unmount()
   })
 
   it('shows the empty slot for an empty first page and no end text', async () => {
-    const list = usePagedList(async () => {
+    const list = usePagedList<unknown>(async () => {
       await Promise.resolve()
       return []
     })
@@ -44,13 +44,43 @@ describe('paged list component', () => {
     ['brought a page', [{ id: 1 }], '刷新成功'],
     ['failed', null, ''],
   ])('after a refresh that %s the pull shows %j', async (_name, answer, text) => {
-    const list = usePagedList(async () => {
+    const list = usePagedList<unknown>(async () => {
       await Promise.resolve()
       return answer
     })
     const w = mount(PagedList, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
     await flushPromises()
     expect(w.findComponent({ name: 'van-pull-refresh' }).props('successText')).toBe(text)
+    w.unmount()
+  })
+})
+
+describe('rows', () => {
+  it('are keyed by their records: a refresh that brings a new record on top keeps each row with its own', async () => {
+    const loader = vi.fn(async (_page: number) => {
+      await Promise.resolve()
+      return [{ id: 1 }, { id: 2 }]
+    })
+    const list = usePagedList<{ id: number }>(loader, { key: (r) => r.id })
+    const w = mount(PagedList as Component, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
+    await vi.waitFor(() => expect(w.findAll('p')).toHaveLength(2))
+    const first = w.findAll('p')[0].element
+    loader.mockImplementationOnce(async () => [{ id: 0 }, { id: 1 }, { id: 2 }])
+    await list.refresh()
+    await flushPromises()
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['0', '1', '2'])
+    expect(w.findAll('p')[1].element).toBe(first)
+    w.unmount()
+  })
+
+  it('a lazy list waits for its first show, whatever the view says', async () => {
+    const loader = vi.fn(async (_page: number) => [{ id: 1 }])
+    const list = usePagedList<{ id: number }>(loader, { lazy: true })
+    const w = mount(PagedList as Component, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
+    await flushPromises()
+    expect(loader).not.toHaveBeenCalled()
+    list.show()
+    await vi.waitFor(() => expect(w.findAll('p')).toHaveLength(1))
     w.unmount()
   })
 })

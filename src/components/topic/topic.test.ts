@@ -7,7 +7,9 @@ import TopicClassPager from './TopicClassPager.vue'
 import TopicFollowList from './topicFollowList.vue'
 import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
+import { hasEnded } from '@/common/pagedList'
 import type { Outcome } from '@/common/request'
+import { readTopic, readTopicFollow } from '@/common/records'
 
 vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()
@@ -32,9 +34,11 @@ async function settle() {
   }
 }
 
+/** A topic as the server sends it; `cellTopic` gives it as a list holds it, read. */
 function topic(id: number, over: Record<string, unknown> = {}) {
   return { id, title: `话题${id}`, titlepic: PIC, postcount: 12, usercount: 3, isfollow: 0, desc: '', ...over }
 }
+const cellTopic = (id: number, over: Record<string, unknown> = {}) => readTopic(topic(id, over))!
 const topics = (n: number, from = 1) => Array.from({ length: n }, (_, i) => topic(from + i))
 const login = () => storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
 
@@ -56,7 +60,7 @@ beforeEach(() => {
 
 describe('topic cell', () => {
   it('shows picture, title and the counts line', () => {
-    const w = mount(TopicItemCell, { props: { item: topic(5) } })
+    const w = mount(TopicItemCell, { props: { item: cellTopic(5) } })
     expect(w.find('.topic-item__title').text()).toBe('话题5')
     expect(w.find('.topic-item__counts').text()).toBe('12帖子·3成员')
     expect(w.find('img').attributes('src')).toBe(PIC)
@@ -69,14 +73,14 @@ describe('topic cell', () => {
     { name: 'choose mode', props: { choose: true }, isfollow: 0, chip: false },
     { name: 'chip switched off', props: { isfollow: false }, isfollow: 0, chip: false },
   ])('follow chip: $name', ({ props, isfollow, chip }) => {
-    const w = mount(TopicItemCell, { props: { item: topic(5, { isfollow }), ...props } })
+    const w = mount(TopicItemCell, { props: { item: cellTopic(5, { isfollow }), ...props } })
     expect(w.find('.topic-item__follow').exists()).toBe(chip)
   })
 
   it('choose mode hands the topic back and goes back, never opening the topic page', async () => {
     const chosen = vi.fn()
     on('chooseTopic', chosen)
-    const w = mount(TopicItemCell, { props: { item: topic(5), choose: true } })
+    const w = mount(TopicItemCell, { props: { item: cellTopic(5), choose: true } })
     await w.find('.topic-item').trigger('click')
     expect(chosen).toHaveBeenCalledExactlyOnceWith({ id: 5, title: '话题5' })
     expect(navigateBack).toHaveBeenCalledWith(1, { animation: 'slide-in-bottom', duration: 200 })
@@ -84,7 +88,7 @@ describe('topic cell', () => {
   })
 
   it('browse mode opens the topic page with the id as JSON', async () => {
-    const w = mount(TopicItemCell, { props: { item: topic(5) } })
+    const w = mount(TopicItemCell, { props: { item: cellTopic(5) } })
     await w.find('.topic-item').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/topicDetail/topicDetail', { id: '5' })
   })
@@ -93,7 +97,7 @@ describe('topic cell', () => {
     login()
     serve({ '/followtopic': () => ok(null, '关注话题成功') })
     const record = { id: 90, postcount: 7, usercount: 2, isfollow: 0, topicdetail: [topic(42, { postcount: 99 })] }
-    const w = mount(TopicItemCell, { props: { item: record, userfollowtopic: false } })
+    const w = mount(TopicItemCell, { props: { item: readTopicFollow(record)!, userfollowtopic: false } })
     expect(w.find('.topic-item__title').text()).toBe('话题42')
     expect(w.find('.topic-item__counts').text()).toBe('7帖子·2成员')
     await w.find('.topic-item').trigger('click')
@@ -104,22 +108,26 @@ describe('topic cell', () => {
   })
 
   it.each([
-    { name: 'null', item: null },
-    { name: 'topicdetail not a list', item: { id: 1, topicdetail: 'x', postcount: 'a' }, userfollowtopic: false },
-    { name: 'empty topicdetail', item: { id: 1, topicdetail: [] }, userfollowtopic: false },
-    { name: 'picture that is not http(s)', item: topic(1, { titlepic: 'javascript:alert(1)' }) },
-  ])('survives $name and opens nothing without an id', async ({ item, userfollowtopic }) => {
-    const w = mount(TopicItemCell, { props: { item, userfollowtopic: userfollowtopic ?? true } })
+    { name: 'topicdetail not a list', item: readTopicFollow({ id: 1, topicdetail: 'x', postcount: 'a' })!, userfollowtopic: false },
+    { name: 'empty topicdetail', item: readTopicFollow({ id: 1, topicdetail: [] })!, userfollowtopic: false },
+    { name: 'a topic without an id', item: readTopic({ title: '无号' })!, userfollowtopic: true },
+    { name: 'picture that is not http(s)', item: readTopic(topic(1, { titlepic: 'javascript:alert(1)' }))!, userfollowtopic: true },
+  ])('draws $name and opens nothing without an id', async ({ item, userfollowtopic }) => {
+    const w = mount(TopicItemCell, { props: { item, userfollowtopic } })
     expect(w.find('.topic-item__counts').text()).toMatch(/^\d+帖子·\d+成员$/)
     expect(w.find('img[src^="javascript"]').exists()).toBe(false)
-    if (!item || !('title' in item)) {
-      await w.find('.topic-item').trigger('click')
-      expect(navigateTo).not.toHaveBeenCalled()
-    }
+    await w.find('.topic-item').trigger('click')
+    if (item.id === 1 && 'desc' in item) expect(navigateTo).toHaveBeenCalledOnce()
+    else expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a value that is no record at all is no topic', () => {
+    expect(readTopic(null)).toBeNull()
+    expect(readTopicFollow('x')).toBeNull()
   })
 
   it('follow without a session opens the login page and sends nothing', async () => {
-    const w = mount(TopicItemCell, { props: { item: topic(5) } })
+    const w = mount(TopicItemCell, { props: { item: cellTopic(5) } })
     await w.find('.topic-item__follow').trigger('click')
     expect(navigateTo).toHaveBeenCalledExactlyOnceWith('pages/login/login')
     expect(api).not.toHaveBeenCalled()
@@ -130,7 +138,7 @@ describe('topic cell', () => {
     serve({ '/followtopic': () => ok(null, '关注话题成功') })
     const broadcast = vi.fn()
     on('updatafollowtopic', broadcast)
-    const item = reactive(topic(5))
+    const item = reactive(cellTopic(5))
     const w = mount(TopicItemCell, { props: { item } })
     await w.find('.topic-item__follow').trigger('click')
     await settle()
@@ -150,7 +158,7 @@ describe('topic cell', () => {
     serve({ '/followtopic': () => outcome })
     const broadcast = vi.fn()
     on('updatafollowtopic', broadcast)
-    const w = mount(TopicItemCell, { props: { item: topic(5) } })
+    const w = mount(TopicItemCell, { props: { item: cellTopic(5) } })
     await w.find('.topic-item__follow').trigger('click')
     await settle()
     expect(w.find('.topic-item__follow').exists()).toBe(true)
@@ -191,7 +199,7 @@ describe('topic list of a class', () => {
     await settle()
     expect(sent('/topic').map((f) => f?.page)).toEqual(finished ? [1] : [1, 2])
     expect(w.findAll('.topic-item')).toHaveLength(finished ? first : first + 4)
-    expect(w.vm.list.finished.value).toBe(true)
+    expect(hasEnded(w.vm.list.state.value)).toBe(true)
     w.unmount()
   })
 
@@ -201,7 +209,7 @@ describe('topic list of a class', () => {
     w.vm.show()
     await settle()
     await w.vm.list.loadMore()
-    expect(w.vm.list.finished.value).toBe(true)
+    expect(hasEnded(w.vm.list.state.value)).toBe(true)
     expect(w.findAll('.topic-item')).toHaveLength(10)
     w.unmount()
   })

@@ -1,4 +1,4 @@
-import { api, refusal, type Fields } from '@/common/request'
+import { createPost, type NewPost } from '@/common/api/posts'
 import { toast } from '@/platform/toast'
 
 // Publishing a new post: "/createpost" with its four fields in this order.
@@ -17,7 +17,7 @@ export function hasContent(draft: Draft): boolean {
   return draft.content !== '' || draft.imageList.length > 0
 }
 
-export function publishFields(draft: Draft): Fields {
+export function publishFields(draft: Draft): NewPost {
   return {
     content: draft.content,
     img: draft.imageList.join(','),
@@ -35,12 +35,9 @@ export type PublishResult = 'sent' | 'refused' | 'failed' | 'empty'
  */
 export async function publish(draft: Draft): Promise<PublishResult> {
   if (!hasContent(draft)) return 'empty'
-  const outcome = await api('/createpost', publishFields(draft))
-  if (!outcome.ok) return 'failed'
-  const refused = refusal(outcome.reply)
-  if (refused !== null) {
-    toast(refused)
-    return 'refused'
-  }
-  return 'sent'
+  const result = await createPost(publishFields(draft))
+  if (result.ok) return 'sent'
+  if (result.reason !== 'refused') return 'failed'
+  toast(result.message ?? '')
+  return 'refused'
 }

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import MsgTab from './msg.vue'
 import { msgRowView } from './components/msg/msgRows'
 import { emit } from '@/common/events'
+import { readMessageSummary } from '@/common/records'
 import { failed, ok, serve, sent, settle } from '@/test/mineFakeServer'
 
 vi.mock('@/common/request', async (importOriginal) => ({
@@ -34,14 +35,15 @@ describe('summary row', () => {
     ['unread 0: the fixed text, no time, no badge', { type: 'comment', name: '评论', unread: 0, data: 'x', '0': { create_time: 100 } }, { preview: '暂时没有新消息', time: '', unread: 0 }],
     ['unread: the preview and the time of the newest record', { type: 'fensi', name: '新粉丝', unread: 3, data: '有人关注了你', '0': { create_time: Math.floor(NOW / 1000) - 300 } }, { preview: '有人关注了你', time: '5分钟前', unread: 3 }],
     ['unread without a newest record: no time, still the badge', { type: 'support', name: '点赞', unread: 1, data: 'y' }, { preview: 'y', time: '', unread: 1 }],
-    ['not an object', null, { preview: '暂时没有新消息', time: '', unread: 0, kind: null }],
+    ['fields of other kinds', { type: 7, name: 8, unread: 'x', data: null, '0': 'x' }, { name: '8', preview: '暂时没有新消息', time: '', unread: 0, kind: null }],
   ])('%s', (_, entry, expected) => {
-    expect(msgRowView(entry, NOW)).toMatchObject(expected)
+    expect(msgRowView(readMessageSummary(entry)!, NOW)).toMatchObject(expected)
   })
 
-  it('an unknown kind has neither icon nor page', () => {
-    expect(msgRowView({ type: 'system', name: '系统', unread: 1 }).kind).toBeNull()
-    expect(msgRowView({ type: 'toString', name: 'x', unread: 0 }).kind).toBeNull()
+  it('an unknown kind has neither icon nor page; a value that is no record is no row', () => {
+    expect(msgRowView(readMessageSummary({ type: 'system', name: '系统', unread: 1 })!).kind).toBeNull()
+    expect(msgRowView(readMessageSummary({ type: 'toString', name: 'x', unread: 0 })!).kind).toBeNull()
+    expect(readMessageSummary(null)).toBeNull()
   })
 })
 

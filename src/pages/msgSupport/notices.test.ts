@@ -11,7 +11,7 @@ import MsgSupportCell from '@/components/album/msgsupport.vue'
 import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
 import { failed, ok, paths, sent, serve, settle } from '@/test/mineFakeServer'
-import type { FollowerNoticeItem, LikeNoticeItem } from '@/common/types'
+import { readFollowerNotice, readLikeNotice, readPost } from '@/common/records'
 
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
@@ -29,20 +29,26 @@ import { navigateTo } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 import { hapticImpact } from '@/platform/haptics'
 
-const follower = (id: number, isfollow: 0 | 1 = 0): FollowerNoticeItem => ({
+// The server's records; `followerNotice` and `likeNotice` give them as the list holds them, read.
+const follower = (id: number, isfollow: 0 | 1 = 0) => ({
   user: { user_id: id, userpic: `https://oss.test/a/${id}.jpg`, username: `成员${id}` },
   create_time: Math.floor(Date.now() / 1000) - 3600,
   isfollow,
 })
 const post = { id: 77, user_id: 5, postuser: { userpic: '', username: '作者' }, title: '周末去爬山', img: '', create_time: 1, topic: '', commentcount: 0, supportcount: 0, issupport: 0, iscollection: 0, isfollow: 0 }
-const like = (id: number, fid = 0, over: Partial<LikeNoticeItem> = {}): LikeNoticeItem => ({
+const like = (id: number, fid = 0, over: Record<string, unknown> = {}) => ({
   id,
   comment: { id, user_id: 1, commentuser: { userpic: '', username: '我' }, create_time: 1, data: `评论${id}`, img: '', issupport: 0, zan_count: 4, iscollection: 0, commentcount: 0, post_id: 77, fid, replyid: 0 },
-  postitem: [post as never],
+  postitem: [post],
   user: { user_id: 9, userpic: '', username: '小红' },
   create_time: Math.floor(Date.now() / 1000) - 60,
   ...over,
 })
+
+const followerNotice = (id: number, isfollow: 0 | 1 = 0) => readFollowerNotice(follower(id, isfollow))!
+const likeNotice = (id: number, fid = 0, over: Record<string, unknown> = {}) => readLikeNotice(like(id, fid, over))!
+/** The post as the like cell passes it on. */
+const POST_JSON = JSON.stringify(readPost(post))
 
 /** The records the page's list holds (the virtual body draws only what is on screen). */
 const rows = (w: VueWrapper) => (w.findComponent(PagedList).props() as unknown as { list: { items: { value: unknown[] } } }).list.items.value
@@ -171,7 +177,7 @@ describe('messages tab after the notification pages', () => {
 describe('follower cell', () => {
   it('follows back and undoes it, with the haptic, changing its own item; a tap during a request is ignored', async () => {
     serve({ '/followuser': ok(null, '关注成功'), '/unfollowuser': ok(null, '取消关注成功') })
-    const item = reactive(follower(8))
+    const item = reactive(followerNotice(8))
     const w = mount(MsgFollowCell, { props: { item } })
     expect(w.text()).toContain('成员8')
     expect(w.text()).toContain('关注了你')
@@ -197,22 +203,22 @@ describe('follower cell', () => {
     ['a failed request', failed, null],
   ])('%s leaves the button as it was', async (_, outcome, shown) => {
     serve({ '/followuser': outcome })
-    const item = follower(8)
+    const item = followerNotice(8)
     const w = mount(MsgFollowCell, { props: { item } })
     await w.find('.msg-follow__button').trigger('click')
     await settle()
-    expect(item.isfollow).toBe(0)
+    expect(item.isfollow).toBe(false)
     expect(w.find('.msg-follow__button').text()).toBe('关注')
     if (shown) expect(toast).toHaveBeenCalledWith(shown)
     else expect(toast).not.toHaveBeenCalled()
   })
 
   it('the row opens the follower\'s space; a record without a member opens nothing', async () => {
-    const w = mount(MsgFollowCell, { props: { item: follower(12, 1) } })
+    const w = mount(MsgFollowCell, { props: { item: followerNotice(12, 1) } })
     expect(w.find('.msg-follow__button').text()).toBe('互相关注')
     await w.find('.msg-follow__name').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/userspace/userspace', { userid: '12' })
-    const bad = mount(MsgFollowCell, { props: { item: { create_time: 0, isfollow: 0 } as unknown as FollowerNoticeItem } })
+    const bad = mount(MsgFollowCell, { props: { item: readFollowerNotice({ create_time: 0, isfollow: 0 })! } })
     await bad.trigger('click')
     await bad.find('.msg-follow__button').trigger('click')
     expect(navigateTo).toHaveBeenCalledTimes(1)
@@ -222,7 +228,7 @@ describe('follower cell', () => {
 
 describe('like cell', () => {
   it('shows who liked which comment and the post', () => {
-    const w = mount(MsgSupportCell, { props: { item: like(3) } })
+    const w = mount(MsgSupportCell, { props: { item: likeNotice(3) } })
     expect(w.find('.msg-support__name').text()).toBe('小红')
     expect(w.find('.msg-support__what').text()).toBe('赞了你的评论')
     expect(w.find('.msg-support__data').text()).toBe('评论3')
@@ -231,31 +237,31 @@ describe('like cell', () => {
   })
 
   it.each([
-    ['a first-level comment opens postitem[0]', like(3, 0), true],
-    ['a reply opens nothing', like(3, 41), false],
-    ['a comment whose post is gone opens nothing', like(3, 0, { postitem: [''] as never }), false],
+    ['a first-level comment opens postitem[0]', likeNotice(3, 0), true],
+    ['a reply opens nothing', likeNotice(3, 41), false],
+    ['a comment whose post is gone opens nothing', likeNotice(3, 0, { postitem: [''] }), false],
   ])('%s', async (_, item, opens) => {
     const w = mount(MsgSupportCell, { props: { item } })
     await w.trigger('click')
-    if (opens) expect(navigateTo).toHaveBeenCalledWith('pages/detail/detail', { item: JSON.stringify(post) })
+    if (opens) expect(navigateTo).toHaveBeenCalledWith('pages/detail/detail', { item: POST_JSON })
     else expect(navigateTo).not.toHaveBeenCalled()
   })
 
   it('the post card opens the post, also for a reply', async () => {
-    const w = mount(MsgSupportCell, { props: { item: like(3, 41) } })
+    const w = mount(MsgSupportCell, { props: { item: likeNotice(3, 41) } })
     await w.find('.msg-support__post').trigger('click')
     expect(navigateTo).toHaveBeenCalledTimes(1)
-    expect(navigateTo).toHaveBeenCalledWith('pages/detail/detail', { item: JSON.stringify(post) })
+    expect(navigateTo).toHaveBeenCalledWith('pages/detail/detail', { item: POST_JSON })
   })
 
   it('likes with the entry\'s id and counts one up; unliking brings both back; no haptic', async () => {
     serve({ '/supportcomment': ok(null, '点赞成功'), '/unsupportcomment': ok(null, '取消点赞成功') })
-    const item = reactive(like(3, 0, { id: 500 }))
+    const item = reactive(likeNotice(3, 0, { id: 500 }))
     const w = mount(MsgSupportCell, { props: { item } })
     await w.find('.msg-support__like').trigger('click')
     await settle()
     expect(sent('/supportcomment')).toEqual([{ comment_id: 500 }])
-    expect(item.comment.issupport).toBe(true)
+    expect(item.comment?.issupport).toBe(true)
     expect(w.find('.msg-support__like').text()).toBe('5')
     expect(w.find('.msg-support__like').attributes('aria-pressed')).toBe('true')
     await w.find('.msg-support__like').trigger('click')
@@ -268,17 +274,17 @@ describe('like cell', () => {
 
   it('a refused like changes nothing and shows the server\'s text', async () => {
     serve({ '/supportcomment': ok({ errorCode: 404, msg: '评论不存在' }, '评论不存在') })
-    const item = like(3)
+    const item = likeNotice(3)
     const w = mount(MsgSupportCell, { props: { item } })
     await w.find('.msg-support__like').trigger('click')
     await settle()
-    expect(item.comment.issupport).toBe(0)
+    expect(item.comment?.issupport).toBe(false)
     expect(w.find('.msg-support__like').text()).toBe('4')
     expect(toast).toHaveBeenCalledWith('评论不存在')
   })
 
   it('an entry without comment or post still draws', () => {
-    const w = mount(MsgSupportCell, { props: { item: { id: 1 } as unknown as LikeNoticeItem } })
+    const w = mount(MsgSupportCell, { props: { item: readLikeNotice({ id: 1 })! } })
     expect(w.find('.msg-support__comment').exists()).toBe(false)
     expect(w.text()).toContain('帖子已不存在')
   })

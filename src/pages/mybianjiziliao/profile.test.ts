@@ -11,6 +11,10 @@ import {
   regionText,
   saveFields,
 } from './profile'
+import { readProfile } from '@/common/records'
+
+/** The server's profile as it arrives, read and copied into the editor. */
+const apply = (state: Parameters<typeof applyProfile>[0], record: unknown) => applyProfile(state, readProfile(record))
 
 const record = {
   username: '山间小鹿',
@@ -25,7 +29,7 @@ const record = {
 describe('reading the profile', () => {
   it('copies every field, the region last', () => {
     const state = initialProfile()
-    applyProfile(state, record)
+    apply(state, record)
     expect(state).toEqual({
       username: '山间小鹿',
       userdata: '爱爬山',
@@ -47,7 +51,7 @@ describe('reading the profile', () => {
     ['missing', undefined],
   ])('an address that is %s keeps the region; the fields before it are set', (_, address) => {
     const state = initialProfile()
-    applyProfile(state, { ...record, address })
+    apply(state, { ...record, address })
     expect(state.address).toEqual([...DEFAULT_REGION])
     expect(state.birthday).toBe('1995-06-18')
     expect(state.username).toBe('山间小鹿')
@@ -56,20 +60,20 @@ describe('reading the profile', () => {
 
   it('a region that does not read keeps the one the page held', () => {
     const state = initialProfile()
-    applyProfile(state, record)
-    applyProfile(state, { ...record, address: '{oops' })
+    apply(state, record)
+    apply(state, { ...record, address: '{oops' })
     expect(state.address).toEqual(['广东省', '深圳市', '南山区'])
   })
 
   it.each([null, 'text', [1, 2], 42])('a reply of %j changes nothing', (data) => {
     const state = initialProfile()
-    applyProfile(state, data)
+    apply(state, data)
     expect(state).toEqual(initialProfile())
   })
 
   it('fields of the wrong kind keep what the page holds', () => {
     const state = initialProfile()
-    applyProfile(state, { username: null, user_data: { x: 1 }, birthday: 19950618, userpic: ['a'] })
+    apply(state, { username: null, user_data: { x: 1 }, birthday: 19950618, userpic: ['a'] })
     expect(state.username).toBe('')
     expect(state.userdata).toBe('')
     expect(state.birthday).toBe('19950618')
@@ -99,7 +103,7 @@ describe('gender', () => {
 
   it('a value outside 1 to 3 is held and sent as 3', () => {
     const state = initialProfile()
-    applyProfile(state, { ...record, sex: 9 })
+    apply(state, { ...record, sex: 9 })
     expect(state.s1Val).toEqual([3])
     expect(saveFields(state).sex).toBe(3)
   })

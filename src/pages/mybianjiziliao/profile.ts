@@ -1,4 +1,8 @@
-import type { Fields } from '@/common/request'
+import type { ProfileFields } from '@/common/api/members'
+import { genderValue, parseRegion } from '@/common/records'
+import type { ProfileRecord } from '@/common/types'
+
+export { genderValue, parseRegion }
 
 // The profile as the editor holds it, and how it is read from and written to the server.
 
@@ -36,29 +40,9 @@ export function initialProfile(): ProfileState {
   }
 }
 
-/** A gender value of 1 to 3; anything else reads as "未知". */
-export function genderValue(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
-  return Number.isInteger(n) && n >= 1 && n <= GENDERS.length ? n : UNKNOWN_GENDER
-}
-
 /** The label of a gender value: the choice at that position, counting from 1. */
 export function genderLabel(value: unknown): string {
   return GENDERS[genderValue(value) - 1].text
-}
-
-/** A region from the server: a list of three names, as JSON text (or already a list). */
-export function parseRegion(value: unknown): string[] | null {
-  let list: unknown = value
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
-  if (!Array.isArray(list) || list.length !== 3 || !list.every((n) => typeof n === 'string')) return null
-  return [...(list as string[])]
 }
 
 export function regionText(address: readonly string[]): string {
@@ -66,33 +50,25 @@ export function regionText(address: readonly string[]): string {
   return address.join(' ')
 }
 
-const asText = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null)
-
 /**
  * Copies the server's profile into the editor, in this order: name, introduction,
- * gender, background, avatar, birthday, and last the region. A field missing or of the
- * wrong kind keeps what the editor holds; a region that is not a list of three names
- * keeps the region shown.
+ * gender, background, avatar, birthday, and last the region. A field the record does
+ * not hold (missing, or of the wrong kind) keeps what the editor holds; so does a
+ * region that is not a list of three names.
  */
-export function applyProfile(state: ProfileState, record: unknown): void {
-  if (!record || typeof record !== 'object' || Array.isArray(record)) return
-  const r = record as Record<string, unknown>
-  const text = (key: string, set: (v: string) => void) => {
-    const v = asText(r[key])
-    if (v !== null) set(v)
-  }
-  text('username', (v) => (state.username = v))
-  text('user_data', (v) => (state.userdata = v))
-  if (r.sex !== undefined && r.sex !== null) state.s1Val = [genderValue(r.sex)]
-  text('userdataimg', (v) => (state.userdataimg = v))
-  text('userpic', (v) => (state.userpic = v))
-  text('birthday', (v) => (state.birthday = v))
-  const region = parseRegion(r.address)
-  if (region) state.address = region
+export function applyProfile(state: ProfileState, record: ProfileRecord | null): void {
+  if (!record) return
+  if (record.username !== null) state.username = record.username
+  if (record.user_data !== null) state.userdata = record.user_data
+  if (record.sex !== null) state.s1Val = [record.sex]
+  if (record.userdataimg !== null) state.userdataimg = record.userdataimg
+  if (record.userpic !== null) state.userpic = record.userpic
+  if (record.birthday !== null) state.birthday = record.birthday
+  if (record.address !== null) state.address = [...record.address]
 }
 
 /** The fields of "/username": the whole profile, the region as JSON text. */
-export function saveFields(state: ProfileState): Fields {
+export function saveFields(state: ProfileState): ProfileFields {
   return {
     username: state.username,
     user_data: state.userdata,

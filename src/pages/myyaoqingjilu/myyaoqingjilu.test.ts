@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RecordsPage from './myyaoqingjilu.vue'
 import InvitePage from '@/pages/myyaoqing/myyaoqing.vue'
-import { loadRecords } from './records'
+import { loadTeam } from '@/common/api/invitations'
 import { formatDateTime } from '@/common/time'
 import { failed, ok, sent, serve, settle } from '@/test/mineFakeServer'
 
@@ -42,7 +42,7 @@ describe('records loader', () => {
     ['a failure ends the list', 1, failed, null],
   ])('%s', async (_, page, outcome, expected) => {
     serve({ '/getteam': outcome })
-    expect(await loadRecords(page)).toEqual(expected)
+    expect(await loadTeam(page)).toEqual(expected)
     expect(sent('/getteam')).toEqual([{ page }])
   })
 })

@@ -38,6 +38,7 @@ import Search from './search.vue'
 import SearchList from '@/components/album/searchList.vue'
 import UserItem from '@/components/album/userItem.vue'
 import { api } from '@/common/request'
+import { readMember } from '@/common/records'
 import { hapticImpact } from '@/platform/haptics'
 import { hideKeyboard } from '@/platform/keyboard'
 import { navigateBack, navigateTo } from '@/navigation/pageStack'
@@ -271,7 +272,7 @@ describe('searching', () => {
     const newest = lists(w)[0].vm.list.items.value[0] as { supportcount: number; commentcount: number }
     expect([newest.supportcount, newest.commentcount]).toEqual([1, 1])
     const member = lists(w)[3].vm.list.items.value[0] as { isfollow: unknown }
-    expect(member.isfollow).toBe(0)
+    expect(member.isfollow).toBe(false)
   })
 
   it('a failed load ends the list and takes the loading overlay away', async () => {
@@ -281,7 +282,7 @@ describe('searching', () => {
     await tick(500)
     const first = lists(w)[0]
     expect(first.find('.loading-overlay').exists()).toBe(false)
-    expect(first.vm.list.finished.value).toBe(true)
+    expect(first.vm.list.state.value.stage).toBe('failed')
   })
 })
 
@@ -292,7 +293,7 @@ describe('the member cell', () => {
     { name: 'the member themself', item: person(8, 0), self: 8, control: false },
     { name: 'a record without an id', item: { username: '无名' }, self: 0, control: false },
   ])('$name: follow control shown = $control', ({ item, self, control }) => {
-    const w = mount(UserItem, { props: { item, selfuserid: self } })
+    const w = mount(UserItem, { props: { item: readMember(item)!, selfuserid: self } })
     expect(w.find('.user-item__follow').exists()).toBe(control)
   })
 
@@ -301,7 +302,7 @@ describe('the member cell', () => {
     serve({ '/followuser': () => null })
     const sent = vi.fn()
     on('updateFollowOrSupport', sent)
-    const item = { ...person(30, 0) }
+    const item = readMember(person(30, 0))!
     const w = mount(UserItem, { props: { item, selfuserid: 8 } })
     await w.find('.user-item__follow').trigger('click')
     await tick()
@@ -315,7 +316,7 @@ describe('the member cell', () => {
   })
 
   it('the row opens the member’s space', async () => {
-    const w = mount(UserItem, { props: { item: person(30), selfuserid: 8 } })
+    const w = mount(UserItem, { props: { item: readMember(person(30))!, selfuserid: 8 } })
     await w.find('.user-item').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/userspace/userspace', { userid: '30' })
   })

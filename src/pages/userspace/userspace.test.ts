@@ -41,6 +41,7 @@ import AlbumList from './components/albumList.vue'
 import PostCell from '@/components/album/albumCommentCell.vue'
 import CommentCell from '@/components/album/albumRichCell.vue'
 import { api } from '@/common/request'
+import type { PostItem } from '@/common/types'
 import { hapticImpact } from '@/platform/haptics'
 import { navigateTo } from '@/navigation/pageStack'
 
@@ -282,9 +283,9 @@ describe('the lists of a space', () => {
   it('splits the pictures of the comments and of their posts; a comment whose post is gone stays as it came', async () => {
     const w = mountLists([false, true])
     await settle(20)
-    const items = w.findAllComponents(CommentCell).map((c) => c.props('item') as ReturnType<typeof comment>)
+    const items = w.findAllComponents(CommentCell).map((c) => c.props('item'))
     expect(items[0].img).toEqual(['https://oss.example.test/c/1.jpg', 'https://oss.example.test/c/2.jpg'])
-    expect((items[0].post[0] as { img: unknown }).img).toEqual(['https://oss.example.test/p/1.jpg', 'https://oss.example.test/p/2.jpg'])
+    expect((items[0].post[0] as PostItem).img).toEqual(['https://oss.example.test/p/1.jpg', 'https://oss.example.test/p/2.jpg'])
     expect(items[1].post).toEqual([''])
     expect(w.findAllComponents(CommentCell).every((c) => c.props('usercomment') === false)).toBe(true)
   })
@@ -295,14 +296,14 @@ describe('the lists of a space', () => {
     emit('updateFollowOrSupport', { data: { type: 'support', id: 1 } })
     emit('commentCount', { id: 1 })
     await flushPromises()
-    const posts = w.findAllComponents(PostCell).map((c) => c.props('item') as ReturnType<typeof post>)
+    const posts = w.findAllComponents(PostCell).map((c) => c.props('item'))
     expect(posts.map((p) => [p.id, p.supportcount, p.issupport, p.commentcount])).toEqual([
       [1, 1, true, 1],
-      [2, 0, 0, 0],
+      [2, 0, false, 0],
     ])
-    const first = w.findAllComponents(CommentCell)[0].props('item') as ReturnType<typeof comment>
-    expect([first.zan_count, first.issupport, first.commentcount]).toEqual([5, 0, 0])
-    expect((first.post[0] as ReturnType<typeof post>).supportcount).toBe(0)
+    const first = w.findAllComponents(CommentCell)[0].props('item')
+    expect([first.zan_count, first.issupport, first.commentcount]).toEqual([5, false, 0])
+    expect((first.post[0] as PostItem).supportcount).toBe(0)
   })
 
   it('"updateIndex" reloads both lists from page 1', async () => {

@@ -1,5 +1,5 @@
-import { count } from '@/common/flags'
 import { timeFrom } from '@/common/time'
+import type { MessageSummary } from '@/common/types'
 
 // The rows of the messages tab: what each kind of notification shows and opens.
 
@@ -26,19 +26,14 @@ export interface MsgRowView {
   time: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-/** What one summary entry shows. Anything that is not an object shows as an empty row. */
-export function msgRowView(entry: unknown, nowMs: number = Date.now()): MsgRowView {
-  const e = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>
-  const type = text(e.type)
-  const unread = Math.max(0, count(e.unread))
-  const newest = e['0'] && typeof e['0'] === 'object' ? (e['0'] as Record<string, unknown>) : null
+/** What one summary entry shows. */
+export function msgRowView(entry: MessageSummary, nowMs: number = Date.now()): MsgRowView {
+  const unread = Math.max(0, entry.unread)
   return {
-    kind: Object.prototype.hasOwnProperty.call(MSG_KINDS, type) ? MSG_KINDS[type] : null,
-    name: text(e.name),
-    preview: unread === 0 ? NO_NEW_MESSAGES : text(e.data),
+    kind: Object.prototype.hasOwnProperty.call(MSG_KINDS, entry.type) ? MSG_KINDS[entry.type] : null,
+    name: entry.name,
+    preview: unread === 0 ? NO_NEW_MESSAGES : entry.data,
     unread,
-    time: unread === 0 ? '' : timeFrom(newest?.create_time, nowMs),
+    time: unread === 0 ? '' : timeFrom(entry['0']?.create_time, nowMs),
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Reply } from '@/common/request'
-import { CODE_LOGIN, PASSWORD_LOGIN, judgeLogin } from './loginReply'
+import { CODE_LOGIN, PASSWORD_LOGIN, judgeLogin } from './account'
 
 const reply = (data: unknown): Reply => ({ data: data as Reply['data'], statusCode: 200 })
 const ok = { ok: true }

@@ -1,0 +1,49 @@
+import { api, replyMsg } from '../request'
+import { readMember, readPrivateUserInfo, readProfile } from '../records'
+import type { MemberRecord, PrivateUserInfo, ProfileRecord } from '../types'
+import { noReply, refused, type Result } from './result'
+
+// Members: a member's space, the member's own summary and profile.
+
+/** "/userinfo": the member `userId` (null when the reply holds none). */
+export async function loadMember(userId: number): Promise<Result<{ member: MemberRecord | null }>> {
+  const res = await api('/userinfo', { user_id: userId })
+  if (!res.ok) return noReply(res)
+  return { ok: true, member: readMember(res.reply.data.data) }
+}
+
+/** "/prviteuserinfo": the member's own summary for the mine tab, or null. */
+export async function loadPrivateUserInfo(): Promise<PrivateUserInfo | null> {
+  const res = await api('/prviteuserinfo')
+  if (!res.ok) return null
+  return readPrivateUserInfo(res.reply.data.data)
+}
+
+/** "/getUserdatanew": the member's profile as the server holds it (null when the reply holds none). */
+export async function loadProfile(): Promise<Result<{ record: ProfileRecord | null }>> {
+  const res = await api('/getUserdatanew')
+  if (!res.ok) return noReply(res)
+  return { ok: true, record: readProfile(res.reply.data.data) }
+}
+
+/** The fields of "/username": the whole profile. */
+export interface ProfileFields {
+  username: string
+  user_data: string
+  sex: number
+  userdataimg: string
+  userpic: string
+  birthday: string
+  /** Province, city and area names as JSON text. */
+  address: string
+}
+
+export const PROFILE_SAVED = '修改成功'
+
+/** "/username": saves the whole profile; only "修改成功" counts as saved. */
+export async function saveProfile(profile: ProfileFields): Promise<Result> {
+  const res = await api('/username', { ...profile })
+  if (!res.ok) return noReply(res)
+  const msg = replyMsg(res.reply)
+  return msg === PROFILE_SAVED ? { ok: true } : refused(msg)
+}

@@ -1,0 +1,34 @@
+import { api, replyList } from '../request'
+import type { PageResult } from '../pagedList'
+import { listOf, readFollowerNotice, readLikeNotice, readMessageSummary } from '../records'
+import type { FollowerNoticeItem, LikeNoticeItem, MessageSummary } from '../types'
+import { pageOf } from './result'
+
+// Notifications: the messages tab's summary, the new followers and the likes, and
+// marking a kind as read.
+
+/** "/usermsg": one summary entry per kind of notification, in the server's order; null on failure. */
+export async function loadMessageSummary(): Promise<MessageSummary[] | null> {
+  const res = await api('/usermsg')
+  return res.ok ? listOf(replyList(res.reply), readMessageSummary) : null
+}
+
+/** "/getfensituisong": one page of new-follower notifications. */
+export async function loadFollowerNotices(page: number): Promise<PageResult<FollowerNoticeItem>> {
+  return pageOf(await api('/getfensituisong', { page }), readFollowerNotice)
+}
+
+/** "/getsupporttuisong": one page of like notifications. */
+export async function loadLikeNotices(page: number): Promise<PageResult<LikeNoticeItem>> {
+  return pageOf(await api('/getsupporttuisong', { page }), readLikeNotice)
+}
+
+/** "/clearfansunread": marks the new followers as read; true once the server has answered, whatever it says. */
+export async function clearFollowerUnread(): Promise<boolean> {
+  return (await api('/clearfansunread')).ok
+}
+
+/** "/clearsupportunread": marks the likes as read; true once the server has answered, whatever it says. */
+export async function clearLikeUnread(): Promise<boolean> {
+  return (await api('/clearsupportunread')).ok
+}

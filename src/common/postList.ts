@@ -1,0 +1,51 @@
+import { ref, type Ref } from 'vue'
+import { useEvent } from './events'
+import { getSelfUserId } from './session'
+import { usePagedList, type PageLoader, type PagedList } from './pagedList'
+import { applyCommentCount, applyFollowOrSupport } from './postUpdates'
+import type { PostItem } from './types'
+
+// A list of posts as every post list holds it (the home feeds, the search post tabs, a
+// topic's and a member's posts): keyed by post id, its own copies kept in step with
+// likes, collections, follows and comments made anywhere, and "updateIndex" reading
+// the self user id again and loading page 1.
+
+export interface SelfRefresh {
+  /** The self user id the cells compare authors with. */
+  selfuserid: Ref<number>
+  /** Reads the self user id again and loads page 1. */
+  reload(): Promise<void>
+}
+
+/**
+ * "updateIndex" for a list whose cells compare with the self user id: the id is read
+ * again and the list reloads (a lazy list only once it has been shown; until then its
+ * first show loads it).
+ */
+export function useSelfRefresh(list: Pick<PagedList<unknown>, 'lazy' | 'shown' | 'refresh'>): SelfRefresh {
+  const selfuserid = ref(getSelfUserId())
+  function reload(): Promise<void> {
+    selfuserid.value = getSelfUserId()
+    return list.refresh()
+  }
+  useEvent('updateIndex', () => {
+    if (list.lazy && !list.shown.value) selfuserid.value = getSelfUserId()
+    else void reload()
+  })
+  return { selfuserid, reload }
+}
+
+export interface PostList extends SelfRefresh {
+  list: PagedList<PostItem>
+}
+
+export function usePostList(loader: PageLoader<PostItem>, opts: { lazy?: boolean } = {}): PostList {
+  const list = usePagedList(loader, { key: (post) => post.id, lazy: opts.lazy })
+  useEvent('updateFollowOrSupport', (payload) => {
+    applyFollowOrSupport(list.items.value, payload?.data)
+  })
+  useEvent('commentCount', (payload) => {
+    applyCommentCount(list.items.value, payload?.id)
+  })
+  return { list, ...useSelfRefresh(list) }
+}

@@ -1,0 +1,56 @@
+import type { CommentItem, PostItem, ReplyItem } from '../types'
+import { count, flag, id, isRecord, pictures, reader, text, time, type Fields } from './read'
+import { readPost, readUserBrief } from './posts'
+
+function comment(r: Fields): CommentItem {
+  return {
+    id: id(r.id),
+    user_id: id(r.user_id),
+    commentuser: readUserBrief(r.commentuser),
+    create_time: time(r.create_time),
+    data: text(r.data),
+    img: pictures(r.img),
+    issupport: flag(r.issupport),
+    zan_count: count(r.zan_count),
+    iscollection: flag(r.iscollection),
+    commentcount: count(r.commentcount),
+    post_id: id(r.post_id),
+    fid: id(r.fid),
+    replyid: id(r.replyid),
+    post: commentedPost(r.post),
+  }
+}
+
+/** A member's comment's post: a one-element list of the post, or of '' when it is gone; [] when none came. */
+function commentedPost(value: unknown): Array<PostItem | ''> {
+  if (!Array.isArray(value) || value.length === 0) return []
+  return [readPost(value[0]) ?? '']
+}
+
+/** A CommentItem: from a list reply, or from a page's query (a comment passed on as JSON). */
+export const readComment = reader(comment)
+
+function reply(r: Fields, quotes: boolean): ReplyItem {
+  return {
+    id: id(r.id),
+    user_id: id(r.user_id),
+    commentuser: readUserBrief(r.commentuser),
+    create_time: time(r.create_time),
+    data: text(r.data),
+    img: pictures(r.img),
+    issupport: flag(r.issupport),
+    zan_count: count(r.zan_count),
+    post_id: id(r.post_id),
+    fid: id(r.fid),
+    louzhonglou: quotes ? quoted(r.louzhonglou) : '',
+  }
+}
+
+/** The reply that a reply answers: a list of that one reply, or '' for none. */
+function quoted(value: unknown): '' | ReplyItem[] {
+  const first: unknown = Array.isArray(value) ? value[0] : undefined
+  return isRecord(first) ? [reply(first, false)] : ''
+}
+
+/** A ReplyItem of a comment's thread, with the reply it quotes. */
+export const readReply = reader((r) => reply(r, true))
