@@ -17,6 +17,17 @@ vi.mock('@/common/request', async (importOriginal) => {
 })
 vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+// Every row drawn, as a phone would once it had scrolled through them.
+vi.mock('virtua/vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  const Virtualizer = defineComponent({
+    props: { data: { type: Array, default: () => [] } },
+    setup(props, { slots }) {
+      return () => h('div', props.data.map((item, index) => slots.default?.({ item, index })))
+    },
+  })
+  return { Virtualizer }
+})
 
 import { api } from '@/common/request'
 import { navigateBack, navigateTo } from '@/navigation/pageStack'
@@ -233,6 +244,18 @@ describe('topic list of a class', () => {
     await w.setProps({ filter: '没有' })
     expect(w.find('.topic-item').exists()).toBe(false)
     expect(w.text()).toContain('没有找到相关话题')
+    w.unmount()
+  })
+
+  it('a filter takes in the topics of a page loaded while it is set', async () => {
+    serve({ '/topic': (f) => ok(f.page === 1 ? topics(10) : [topic(11, { title: '新话题' }), topic(12, { title: '其他' })]) })
+    const w = mountList({ filter: '话题' })
+    w.vm.show()
+    await settle()
+    await w.vm.list.loadMore()
+    await settle()
+    expect(sent('/topic').map((f) => f?.page)).toEqual([1, 2])
+    expect(w.findAll('.topic-item__title').map((t) => t.text())).toEqual([...topics(10).map((t) => t.title), '新话题'])
     w.unmount()
   })
 

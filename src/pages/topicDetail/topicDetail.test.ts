@@ -145,7 +145,10 @@ describe('topic page', () => {
     ;(screens.vm.$refs.a as InstanceType<typeof TopicList>).show()
     ;(screens.vm.$refs.b as InstanceType<typeof TopicList>).show()
     await settle()
-    const chipOfTopic5 = () => screens.findAll('.topic-item').filter((r) => r.find('.topic-item__title').text() === '城市骑行' && r.find('.topic-item__follow').exists()).length
+    // The topics the two lists hold that still offer the follow chip (the virtual list draws no rows without a layout).
+    const chipped = () =>
+      (['a', 'b'] as const).flatMap((r) => (screens.vm.$refs[r] as InstanceType<typeof TopicList>).list.items.value).filter((t) => !t.isfollow)
+    const chipOfTopic5 = () => chipped().filter((t) => t.id === 5).length
     expect(chipOfTopic5()).toBe(2)
 
     const events: string[] = []
@@ -161,7 +164,7 @@ describe('topic page', () => {
     expect(w.find('.topic-head__follow').text()).toBe('已加入')
     expect(events).toEqual(['updatafollowtopic', 'follow:5'])
     expect(chipOfTopic5()).toBe(0)
-    expect(screens.findAll('.topic-item__follow')).toHaveLength(2)
+    expect(chipped()).toHaveLength(2)
     expect(sent('/userfollowtopic')).toEqual([])
     await wait(1050)
     await settle()
