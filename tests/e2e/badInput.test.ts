@@ -1,7 +1,99 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiCall, callsTo, openRoute, screenshot, settled, startStack, topPage, type Stack } from './harness'
+import type { Locator } from 'playwright-core'
+import { apiCall, callsTo, freshUrl, loginAs, openRoute, screenshot, settled, startStack, topPage, type Stack } from './harness'
 
-// Bad input on screen: a class of 10,000 topics on the topic picker.
+// Bad input on screen: member texts written with direction controls, and a class of
+// 10,000 topics on the topic picker.
+
+let stack: Stack
+
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+/** An override that makes "gnp.exe" show as "exe.png". */
+const RLO = '\u202E'
+const CONTROLS = /[\u202A-\u202E\u2066-\u2069]/
+
+/**
+ * The characters of an element in the order they are drawn: lines top to bottom, each
+ * left to right. For left-to-right text that is the order they were written in.
+ */
+function drawnText(el: Locator): Promise<string> {
+  return el.evaluate((root) => {
+    const chars: Array<{ ch: string; x: number; y: number }> = []
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      for (let i = 0; i < node.data.length; i++) {
+        const range = document.createRange()
+        range.setStart(node, i)
+        range.setEnd(node, i + 1)
+        const box = range.getBoundingClientRect()
+        if (box.width > 0) chars.push({ ch: node.data[i], x: box.left, y: box.top })
+      }
+    }
+    chars.sort((a, b) => (Math.abs(a.y - b.y) > 4 ? a.y - b.y : a.x - b.x))
+    return chars.map((c) => c.ch).join('')
+  })
+}
+
+describe('member text with direction controls', () => {
+  it('shows a nickname, a post and a comment in the order they were written, without the controls', async () => {
+    const { page } = stack
+    await page.goto(stack.appUrl)
+    const { token, userId } = await loginAs(stack, 0)
+    const name = `小明${RLO}gnp.exe`
+    const text = `我的文件 ${RLO}gnp.exe 请查收`
+    const said = `${RLO}gpj.exe 打不开\u2066?`
+    expect((await apiCall(stack, '/username', { username: name }, token)).msg).toBe('修改成功')
+    const created = await apiCall(stack, '/createpost', { content: text, img: '', topic_id: 0, path: '' }, token)
+    const postId = (created.data as { id: number }).id
+    expect((await apiCall(stack, '/comment', { post_id: postId, data: said, img: '' }, token)).msg).toBe('评论成功')
+
+    /** The element shows `reads`: no controls in its text, isolated, and drawn in that order. */
+    async function showsAsWritten(el: Locator, reads: string) {
+      const drawn = await el.textContent()
+      expect(drawn).not.toMatch(CONTROLS)
+      expect(drawn).toBe(reads)
+      expect(await el.evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe('isolate')
+      expect(await drawnText(el)).toBe(reads)
+    }
+
+    await page.goto(freshUrl(stack))
+    const cell = page.locator(`[data-feed="/newpost"] .post-cell[data-post-id="${postId}"]`)
+    await cell.waitFor()
+    await settled(stack)
+    await showsAsWritten(cell.locator('.post-cell__name'), '小明gnp.exe')
+    await showsAsWritten(cell.locator('.post-cell__text'), '我的文件 gnp.exe 请查收')
+    expect(await cell.locator('.post-cell__avatar').getAttribute('aria-label')).toBe('小明gnp.exe的主页')
+    await screenshot(page, 'member-text-feed')
+
+    await cell.locator('button[aria-label="评论"]').click()
+    const detail = topPage(page, 'pages/detail/detail')
+    const comment = detail.locator('.rich-cell').first()
+    await comment.waitFor()
+    await detail.locator('.loading-overlay').waitFor({ state: 'detached' })
+    await settled(stack)
+    await showsAsWritten(detail.locator('.post-cell__name'), '小明gnp.exe')
+    await showsAsWritten(detail.locator('.post-cell__text'), '我的文件 gnp.exe 请查收')
+    await showsAsWritten(comment.locator('.comment-author__name'), '小明gnp.exe')
+    await showsAsWritten(comment.locator('.rich-cell__text'), 'gpj.exe 打不开?')
+    await screenshot(page, 'member-text-detail')
+
+    await openRoute(stack, 'pages/userspace/userspace', { userid: JSON.stringify(userId) })
+    const space = topPage(page, 'pages/userspace/userspace')
+    await space.locator('.loading-overlay').waitFor({ state: 'detached' })
+    await space.locator('.post-cell').first().waitFor()
+    await settled(stack)
+    await showsAsWritten(space.locator('.space-head__name'), '小明gnp.exe')
+    await showsAsWritten(space.locator('.post-cell__text').first(), '我的文件 gnp.exe 请查收')
+    await screenshot(page, 'member-text-space')
+    expect(stack.errors).toEqual([])
+  })
+})
 
 const TOPICS = 10000
 const EMPTY = JSON.stringify({ msg: '获取成功', data: [] })
@@ -21,15 +113,6 @@ function topicsReply(n: number, pictures: string[]) {
 }
 
 describe('a class of 10,000 topics', () => {
-  let stack: Stack
-
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-  afterAll(async () => {
-    await stack?.close()
-  })
-
   it('opens the picker at once, scrolls to later topics and filters them by title', async () => {
     const { page } = stack
     // The seeded topics' own pictures, so that every row has one to load.
@@ -37,8 +120,9 @@ describe('a class of 10,000 topics', () => {
     const pictures = (seeded.data as Array<{ titlepic: string }>).map((t) => t.titlepic)
     expect(pictures.length).toBeGreaterThan(0)
     const body = JSON.stringify(topicsReply(TOPICS, pictures))
+    const isTopicList = (url: URL) => url.pathname === '/v1/topic'
     await page.route(
-      (url) => url.pathname === '/v1/topic',
+      isTopicList,
       // The first class holds them all, in one page; the other classes are the server's.
       (route) => {
         const fields = new URLSearchParams(route.request().postData() ?? '')
@@ -107,6 +191,7 @@ describe('a class of 10,000 topics', () => {
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(top)
     // Page 1 once; page 2 (empty) when the end was reached.
     expect(callsTo(stack, '/topic').filter((c) => c.fields.topic_class_id === '1').map((c) => c.fields.page)).toEqual(['1', '2'])
+    await page.unroute(isTopicList)
     expect(stack.errors).toEqual([])
   })
 })

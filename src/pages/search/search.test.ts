@@ -234,6 +234,15 @@ describe('searching', () => {
     expect(calls('/searchnewpost').map((c) => c[1])).toEqual([{ page: 1, content: '狗' }])
   })
 
+  it('a history chip shows its words without direction controls and searches them as they were searched', async () => {
+    history = [{ id: 7, text: '\u202Egnp.exe' }]
+    const w = await mountSearch()
+    expect(w.find('.history__text').element.textContent).toBe('gnp.exe')
+    await w.find('.history__text').trigger('click')
+    await tick(500)
+    expect(calls('/searchnewpost')[0][1]).toEqual({ page: 1, content: '\u202Egnp.exe' })
+  })
+
   it('a hot search fills the field, so that back returns to the start view', async () => {
     const w = await mountSearch()
     await w.findAll('.hot-searches__item')[1].trigger('click')
