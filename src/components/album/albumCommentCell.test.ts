@@ -4,6 +4,7 @@ import PostCell from './albumCommentCell.vue'
 import { on } from '@/common/events'
 import { storeSession } from '@/common/session'
 import { readPost } from '@/common/records'
+import { secondsAgo } from '@/test/records'
 import type { PostItem } from '@/common/types'
 
 vi.mock('@/common/request')
@@ -26,14 +27,8 @@ function post(over: Record<string, unknown> = {}): PostItem {
     user_id: 7,
     postuser: { userpic: 'https://oss.example.test/a/7.jpg', username: '山间小屋' },
     title: '今天的晚霞',
-    img: '',
-    create_time: Math.floor(Date.now() / 1000) - 120,
+    create_time: secondsAgo(120),
     topic: { title: '摄影' },
-    commentcount: 0,
-    supportcount: 0,
-    issupport: 0,
-    iscollection: 0,
-    isfollow: 0,
     ...over,
   })!
 }

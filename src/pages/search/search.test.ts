@@ -4,6 +4,7 @@ import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
 import { failed, ok, serve as serveRoutes, type Route } from '@/test/fakeApi'
 import { mountPage } from '@/test/page'
+import { makePost } from '@/test/records'
 
 vi.mock('@/common/request')
 vi.mock('@/navigation/pageStack')
@@ -38,19 +39,9 @@ function serve(routes: Record<string, Handler | null>) {
   serveRoutes(table)
 }
 
+/** A post as the server may send it (`over` in the server's own forms, pictures as one text). */
 const post = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  user_id: 20 + id,
-  postuser: { userpic: '', username: `作者${id}` },
-  title: `帖子 ${id}`,
-  img: '',
-  create_time: 1700000000,
-  topic: '',
-  commentcount: 0,
-  supportcount: 0,
-  issupport: 0,
-  iscollection: 0,
-  isfollow: 0,
+  ...makePost({ id, user_id: 20 + id, postuser: { userpic: '', username: `作者${id}` }, title: `帖子 ${id}`, create_time: 1700000000 }),
   ...over,
 })
 const person = (user_id: number, isfollow: 0 | 1 = 0) => ({ user_id, username: `会员${user_id}`, userpic: '', user_data: '签名', isfollow })

@@ -5,6 +5,7 @@ import { emit, on, type FollowOrSupportChange } from '@/common/events'
 import { storeSession } from '@/common/session'
 import { failed, ok, serve as serveRoutes, settle as answered, type Route } from '@/test/fakeApi'
 import { mountPage } from '@/test/page'
+import { makePost } from '@/test/records'
 
 vi.mock('@/common/request')
 vi.mock('@/navigation/pageStack')
@@ -44,20 +45,7 @@ const member = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const post = (id: number) => ({
-  id,
-  user_id: 9,
-  postuser: { userpic: '', username: '山风' },
-  title: `帖子 ${id}`,
-  img: '',
-  create_time: 1700000000,
-  topic: '',
-  commentcount: 0,
-  supportcount: 0,
-  issupport: 0,
-  iscollection: 0,
-  isfollow: 0,
-})
+const post = (id: number) => makePost({ id, user_id: 9, postuser: { userpic: '', username: '山风' }, title: `帖子 ${id}`, create_time: 1700000000 })
 
 const calls = (path: string) => vi.mocked(api).mock.calls.filter((c) => c[0] === path)
 /** `ms` of the page's life, with the replies it brings. */
