@@ -1,13 +1,18 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
+// `npm run build:phone` syncs with CAP_RELEASE=1, or with PHONE_DEV=1 for a development
+// build that talks plain http to a development server on the LAN: the page is served
+// from https://localhost, so only such a build lets the web view load http content
+// (and only its debug network configuration lets the cleartext through).
 const release = process.env.NODE_ENV === 'production' || process.env.CAP_RELEASE === '1'
+const dev = !release && process.env.PHONE_DEV === '1'
 
 const config: CapacitorConfig = {
   appId: 'com.vunda.community',
   appName: 'Vunda社区',
   webDir: 'dist',
   loggingBehavior: release ? 'none' : 'debug',
-  android: { allowMixedContent: false },
+  android: { allowMixedContent: dev },
   ios: { contentInset: 'never' },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff' },

@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { layoutUnits } from './build/layoutUnits.ts'
+import { localFonts } from './build/localFonts.ts'
+import { contentPolicyPlugin } from './build/contentPolicy.ts'
 
 // The development server's defaults; a build for phones sets both variables.
 const DEV_API = 'http://127.0.0.1:3000/v1'
@@ -12,14 +14,15 @@ const DEV_SITE = 'http://127.0.0.1:3000'
 export default defineConfig(({ mode }) => {
   const api = process.env.VITE_API_BASE_URL ?? (mode === 'test' ? DEV_API : undefined)
   const site = process.env.VITE_SITE_BASE_URL
+  const defaults = { apiBaseUrl: api ?? DEV_API, siteBaseUrl: site ?? DEV_SITE }
   return {
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-    css: { postcss: { plugins: [layoutUnits()] } },
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentPolicyPlugin(defaults)],
+    css: { postcss: { plugins: [layoutUnits(), localFonts()] } },
     define: {
-      __API_DEFAULT__: JSON.stringify(api ?? DEV_API),
-      __SITE_DEFAULT__: JSON.stringify(site ?? DEV_SITE),
+      __API_DEFAULT__: JSON.stringify(defaults.apiBaseUrl),
+      __SITE_DEFAULT__: JSON.stringify(defaults.siteBaseUrl),
     },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
     server: { host: '127.0.0.1', port: 5173 },

@@ -11,7 +11,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'happy-dom',
-            include: ['src/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
             server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
           },
@@ -21,6 +21,16 @@ export default mergeConfig(
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts'],
+            testTimeout: 20000,
+            hookTimeout: 60000,
+          },
+        },
+        {
+          // The client's endpoint table held against the server's routes (it imports both).
+          test: {
+            name: 'contract',
+            environment: 'node',
+            include: ['tests/contract/**/*.test.ts'],
             testTimeout: 20000,
             hookTimeout: 60000,
           },

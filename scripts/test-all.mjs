@@ -1,5 +1,6 @@
 // Runs every check and test of the project, the same way on a laptop and in CI:
-// type check, lint, unit and server tests, the production build, the browser tests.
+// type check, lint, unit, server and contract tests, the production build, the browser
+// tests.
 // Ends with one line "N passed, N failed" for all the tests it ran, and exits
 // non-zero when anything failed.
 import { spawnSync } from 'node:child_process'
@@ -14,10 +15,13 @@ mkdirSync(reports, { recursive: true })
 let passed = 0
 let failed = 0
 const problems = []
+const took = []
 
 function run(name, cmd, args, env = {}) {
   console.log(`\n── ${name}: ${[cmd, ...args].join(' ')}`)
+  const start = Date.now()
   const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  took.push(`${name} ${((Date.now() - start) / 1000).toFixed(1)} s`)
   const ok = res.status === 0
   if (!ok) problems.push(name)
   return ok
@@ -48,11 +52,13 @@ const vitest = (project, out) => [
 ]
 
 if (!run('type check', 'npm', ['run', '--silent', 'typecheck'])) failed += 1
+// The contract test imports both the app and the server, so it has a project of its own.
+if (!run('type check of the contract test', 'npx', ['tsc', '--noEmit', '-p', 'tests/contract/tsconfig.json'])) failed += 1
 if (!run('lint', 'npm', ['run', '--silent', 'lint'])) failed += 1
 
 const unitReport = join(reports, 'unit.json')
-run('unit and server tests', 'npx', vitest(['unit', 'server'], unitReport))
-countTests(unitReport, 'unit and server tests')
+run('unit, server and contract tests', 'npx', vitest(['unit', 'server', 'contract'], unitReport))
+countTests(unitReport, 'unit, server and contract tests')
 
 if (!run('build', 'npm', ['run', '--silent', 'build'])) failed += 1
 
@@ -60,6 +66,7 @@ const e2eReport = join(reports, 'e2e.json')
 run('browser tests', 'npx', vitest(['e2e'], e2eReport))
 countTests(e2eReport, 'browser tests')
 
+console.log(`\nTook: ${took.join('; ')}`)
 if (problems.length) console.log(`\nProblems: ${problems.join('; ')}`)
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed > 0 || problems.length > 0 ? 1 : 0)

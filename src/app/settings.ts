@@ -17,4 +17,12 @@ export const settings = {
   siteBaseUrl: setting(import.meta.env.VITE_SITE_BASE_URL, __SITE_DEFAULT__),
   /** Every request, upload and download gives up after this long. */
   networkTimeoutMs: 60000,
+  /** Pictures are scaled so that their long side is at most this many pixels before upload. */
+  pictureMaxSide: 2048,
+  /** Quality (0–1) of the JPEG (or WebP) a scaled picture is encoded as. */
+  pictureQuality: 0.82,
+  /** An upright JPEG, PNG, WebP or GIF within the long side and below this size goes up as it is. */
+  pictureKeepBelowBytes: 1024 * 1024,
+  /** The object store's largest file when the upload ticket's policy does not say (that of the development store). */
+  uploadMaxBytes: 10 * 1024 * 1024,
 } as const

@@ -5,12 +5,22 @@ import type { UploadRequest } from '@/platform/http'
 const api = vi.hoisted(() => vi.fn())
 const pickImages = vi.hoisted(() => vi.fn())
 const uploadFile = vi.hoisted(() => vi.fn())
+const toast = vi.hoisted(() => vi.fn())
+const preparePicture = vi.hoisted(() => vi.fn())
 
 vi.mock('@/common/request', async (orig) => ({ ...(await orig<typeof import('@/common/request')>()), api }))
 vi.mock('@/platform/imagePicker', () => ({ pickImages }))
 vi.mock('@/platform/http', () => ({ uploadFile }))
+vi.mock('@/platform/toast', () => ({ toast }))
+// The picture preparation has its own tests: here a file whose text is "no picture"
+// is none, and every other one is prepared as it is unless a test says otherwise.
+vi.mock('./pictureCompress', () => ({
+  inspectPicture: async (blob: Blob) =>
+    (await blob.text()) === 'no picture' ? null : { type: blob.type, width: 4, height: 3, orientation: 1, animated: false, mayHaveAlpha: false },
+  preparePicture,
+}))
 
-import { createUploader, fileExtension, guid, mysubstring, uploadFields } from './upload'
+import { createUploader, fileExtension, guid, mysubstring, ticketExpiresAt, ticketMaxBytes, uploadFields } from './upload'
 
 const TICKET = {
   dir: 'uploads/u1/',
@@ -24,16 +34,23 @@ function ticketReply(list: unknown = TICKET) {
   return { ok: true, reply: { statusCode: 200, data: { msg: '获取成功', data: { list } } } }
 }
 
-function picture(name: string, type = 'image/png'): PickedImage {
-  return { path: `blob:local/${name}`, name, type, blob: new Blob(['x'], { type }) }
+function picture(name: string, type = 'image/png', content = 'x'): PickedImage {
+  return { path: `blob:local/${name}`, name, type, blob: new File([content], name, { type }) }
 }
 
 const later = <T>(value: T, ms = 0) => new Promise<T>((r) => setTimeout(() => r(value), ms))
+
+function asIs(blob: Blob & { name?: string }) {
+  return { ok: true, file: new File([blob], blob.name ?? 'x', { type: blob.type }), width: 4, height: 3, kept: true }
+}
 
 beforeEach(() => {
   api.mockReset()
   pickImages.mockReset()
   uploadFile.mockReset()
+  toast.mockReset()
+  preparePicture.mockReset()
+  preparePicture.mockImplementation(async (blob: Blob) => asIs(blob))
 })
 
 describe('guid', () => {
@@ -207,7 +224,7 @@ describe('pick and upload', () => {
     expect(composeUploaded).toHaveLength(3)
     pickImages.mockResolvedValueOnce([])
     await compose.pick()
-    expect(pickImages).toHaveBeenLastCalledWith(4)
+    expect(pickImages.mock.lastCall?.[0]).toBe(4)
 
     uploadFile
       .mockResolvedValueOnce({ ok: true, status: 200 })
@@ -220,12 +237,12 @@ describe('pick and upload', () => {
     await bar.pick()
     pickImages.mockResolvedValueOnce([])
     await bar.pick()
-    expect(pickImages).toHaveBeenLastCalledWith(6)
+    expect(pickImages.mock.lastCall?.[0]).toBe(6)
 
     const profile = createUploader({ limit: () => 1, onUploaded: () => undefined })
     pickImages.mockResolvedValueOnce([])
     await profile.pick()
-    expect(pickImages).toHaveBeenLastCalledWith(1)
+    expect(pickImages.mock.lastCall?.[0]).toBe(1)
   })
 
   it('with 9 uploaded opens no picker and sends no ticket request', async () => {
@@ -240,5 +257,229 @@ describe('pick and upload', () => {
     uploadFile.mockResolvedValue({ ok: true, status: 200 })
     await createUploader({ limit: () => 2, onUploaded: () => undefined }).pick()
     expect(uploadFile).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('ticket policy', () => {
+  const policy = (doc: unknown) => ({ ...TICKET, policy: btoa(JSON.stringify(doc)) })
+
+  it.each([
+    ['the range of the policy', policy({ conditions: [['starts-with', '$key', 'u/'], ['content-length-range', 1, 5242880]] }), 5242880],
+    ['a name in capitals', policy({ conditions: [['CONTENT-LENGTH-RANGE', 0, '2048']] }), 2048],
+    ['no range', policy({ conditions: [['starts-with', '$key', 'u/']] }), null],
+    ['a range without a number', policy({ conditions: [['content-length-range', 1, 'lots']] }), null],
+    ['conditions that are no list', policy({ conditions: { 'content-length-range': 5 } }), null],
+    ['a policy that is no base64 JSON', TICKET, null],
+  ])('reads the byte limit from %s', (_, ticket, max) => {
+    expect(ticketMaxBytes(ticket)).toBe(max)
+  })
+
+  it('reads the expiration, or null', () => {
+    expect(ticketExpiresAt(policy({ expiration: '2030-01-02T03:04:05.000Z' }))).toBe(Date.UTC(2030, 0, 2, 3, 4, 5))
+    expect(ticketExpiresAt(policy({ expiration: 'soon' }))).toBeNull()
+    expect(ticketExpiresAt(policy(['x']))).toBeNull()
+  })
+})
+
+describe('upload items', () => {
+  const inMinutes = (m: number) => new Date(Date.now() + m * 60_000).toISOString()
+  const ticketFor = (expiration: string, extra: unknown[] = []) => ({
+    ...TICKET,
+    policy: btoa(JSON.stringify({ expiration, conditions: [['starts-with', '$key', TICKET.dir], ...extra] })),
+  })
+
+  /** Uploads that wait for `finish(name, status)`, found by the file's name. */
+  function holdUploads() {
+    const held = new Map<string, { req: UploadRequest; resolve: (r: unknown) => void }>()
+    uploadFile.mockImplementation((req: UploadRequest) => new Promise((resolve) => held.set((req.file as File).name, { req, resolve })))
+    return {
+      req: (name: string) => held.get(name)!.req,
+      finish: (name: string, status: number) => held.get(name)!.resolve({ ok: true, status }),
+    }
+  }
+
+  it('follows each picture from preparing to done, with progress, in pick order', async () => {
+    api.mockResolvedValue(ticketReply())
+    const pictures = [picture('a.jpg', 'image/jpeg'), picture('b.jpg', 'image/jpeg')]
+    pickImages.mockResolvedValue(pictures)
+    let prepared!: (v: unknown) => void
+    preparePicture.mockImplementationOnce((blob: Blob) => new Promise((r) => (prepared = () => r(asIs(blob)))))
+    const uploads = holdUploads()
+    const got: string[] = []
+    const handed: PickedImage[] = []
+    const uploader = createUploader({
+      limit: () => 9,
+      onUploaded: (url, p) => {
+        got.push(url)
+        handed.push(p)
+      },
+    })
+    const picking = uploader.pick()
+
+    await vi.waitFor(() => expect(uploader.items.value).toHaveLength(2))
+    const [a, b] = uploader.items.value
+    expect(a).toMatchObject({ state: 'preparing', progress: 0, url: null, localUrl: 'blob:local/a.jpg' })
+    await vi.waitFor(() => expect(b.state).toBe('uploading'))
+    uploads.req('b.jpg').onProgress!(300, 1200)
+    expect(b.progress).toBe(0.25)
+    expect(a.state).toBe('preparing')
+
+    prepared(null)
+    await vi.waitFor(() => expect(a.state).toBe('uploading'))
+    expect(a).toMatchObject({ width: 4, height: 3 })
+    uploads.finish('b.jpg', 200)
+    await vi.waitFor(() => expect(b.state).toBe('done'))
+    uploads.finish('a.jpg', 200)
+    await picking
+    expect(a).toMatchObject({ state: 'done', progress: 1, error: null })
+    expect(a.url).toMatch(/^https:\/\/store\.test\/uploads\/u1\/\d{13}u[0-9A-Za-z]{29}\.jpg$/)
+    expect(got).toEqual([b.url, a.url])
+    // The callbacks and the items carry the picker's own records, not copies.
+    expect(handed).toEqual([pictures[1], pictures[0]])
+    expect(handed[0]).toBe(pictures[1])
+    expect(a.picked).toBe(pictures[0])
+    // The phone's picker is asked to scale to the same long side.
+    expect(pickImages.mock.lastCall).toEqual([9, { maxSide: 2048, quality: 0.82 }])
+  })
+
+  it('retries a failed upload under the same ticket and key while the ticket lives', async () => {
+    api.mockResolvedValue(ticketReply(ticketFor(inMinutes(10))))
+    pickImages.mockResolvedValue([picture('a.png')])
+    uploadFile.mockResolvedValueOnce({ ok: false, error: new Error('offline') })
+    const got: string[] = []
+    const failed: string[] = []
+    const uploader = createUploader({ limit: () => 9, onUploaded: (u) => got.push(u), onFailed: (p) => failed.push(p.name) })
+    await uploader.pick()
+    const [item] = uploader.items.value
+    expect(item).toMatchObject({ state: 'failed', error: 'upload', retryable: true })
+    expect(failed).toEqual(['a.png'])
+    expect(toast).not.toHaveBeenCalled()
+
+    uploadFile.mockResolvedValueOnce({ ok: true, status: 200 })
+    await item.retry()
+    expect(item.state).toBe('done')
+    expect(api).toHaveBeenCalledTimes(1)
+    expect(preparePicture).toHaveBeenCalledTimes(1)
+    const keys = uploadFile.mock.calls.map(([req]) => (req as UploadRequest).fields[4][1])
+    expect(keys[1]).toBe(keys[0])
+    expect(got).toEqual([item.url])
+    // Done is done: another retry sends nothing.
+    await item.retry()
+    expect(uploadFile).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks for a new ticket when a retry comes too close to the expiration', async () => {
+    api.mockResolvedValueOnce(ticketReply(ticketFor(inMinutes(0.5))))
+    pickImages.mockResolvedValue([picture('a.png')])
+    uploadFile.mockResolvedValueOnce({ ok: true, status: 403 })
+    const uploader = createUploader({ limit: () => 9, onUploaded: () => undefined })
+    await uploader.pick()
+    const [item] = uploader.items.value
+    expect(item.state).toBe('failed')
+
+    api.mockResolvedValueOnce(ticketReply({ ...ticketFor(inMinutes(10)), dir: 'uploads/u1/later/' }))
+    uploadFile.mockResolvedValueOnce({ ok: true, status: 200 })
+    await item.retry()
+    expect(api).toHaveBeenCalledTimes(2)
+    expect(item.state).toBe('done')
+    // The new ticket's folder makes a new key.
+    expect(item.url).toMatch(/^https:\/\/store\.test\/uploads\/u1\/later\/\d{13}u/)
+  })
+
+  it('a retry without any ticket to be had fails again as no-ticket', async () => {
+    api.mockResolvedValue({ ok: false, kind: 'failed', error: null })
+    pickImages.mockResolvedValue([picture('a.png')])
+    const uploader = createUploader({ limit: () => 9, onUploaded: () => undefined })
+    await uploader.pick()
+    const [item] = uploader.items.value
+    expect(item).toMatchObject({ state: 'failed', error: 'no-ticket', retryable: true })
+    await item.retry()
+    expect(item).toMatchObject({ state: 'failed', error: 'no-ticket' })
+    expect(uploadFile).not.toHaveBeenCalled()
+  })
+
+  it('turns away files that are no picture with one toast, before anything counts them', async () => {
+    api.mockResolvedValue(ticketReply())
+    pickImages.mockResolvedValue([
+      picture('notes.txt', 'text/plain', 'no picture'),
+      picture('a.png'),
+      picture('fake.jpg', 'image/jpeg', 'no picture'),
+    ])
+    const picked: string[][] = []
+    const uploader = createUploader({ limit: () => 9, onPicked: (p) => picked.push(p.map((x) => x.name)), onUploaded: () => undefined })
+    await uploader.pick()
+    expect(toast.mock.calls).toEqual([['不支持的图片格式']])
+    expect(picked).toEqual([['a.png']])
+    expect(uploader.items.value.map((i) => i.picked.name)).toEqual(['a.png'])
+    expect(uploadFile).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['unsupported', '不支持的图片格式'],
+    ['too-large', '图片过大'],
+  ] as const)('a picture refused as %s on preparing is told once a pick, not retried and not uploaded', async (reason, text) => {
+    api.mockResolvedValue(ticketReply())
+    pickImages.mockResolvedValue([picture('a.jpg', 'image/jpeg'), picture('b.jpg', 'image/jpeg')])
+    preparePicture.mockResolvedValue({ ok: false, reason })
+    const failed: string[] = []
+    const uploader = createUploader({ limit: () => 9, onUploaded: () => undefined, onFailed: (p) => failed.push(p.name) })
+    await uploader.pick()
+    expect(toast.mock.calls).toEqual([[text]])
+    expect(uploader.items.value.map((i) => [i.state, i.error, i.retryable])).toEqual([
+      ['failed', reason, false],
+      ['failed', reason, false],
+    ])
+    expect(failed).toEqual(['a.jpg', 'b.jpg'])
+    await uploader.items.value[0].retry()
+    expect(uploadFile).not.toHaveBeenCalled()
+  })
+
+  it("prepares again for the ticket's own byte limit, and refuses what still does not fit", async () => {
+    // The ticket comes after the picker: the pictures are first made ready for the usual limit.
+    api.mockReturnValue(later(ticketReply(ticketFor(inMinutes(10), [['content-length-range', 1, 10]])), 30))
+    pickImages.mockResolvedValue([picture('a.jpg', 'image/jpeg'), picture('b.jpg', 'image/jpeg')])
+    uploadFile.mockResolvedValue({ ok: true, status: 200 })
+    preparePicture.mockImplementation(async (blob: File, opts: { maxBytes: number }) => {
+      if (opts.maxBytes > 10) return { ...asIs(blob), file: new File(['x'.repeat(50)], blob.name, { type: blob.type }) }
+      return blob.name === 'a.jpg' ? { ...asIs(blob), file: new File(['small'], 'a.jpg', { type: 'image/jpeg' }) } : { ok: false, reason: 'too-large' }
+    })
+    const uploader = createUploader({ limit: () => 9, onUploaded: () => undefined })
+    await uploader.pick()
+    expect(preparePicture.mock.calls.map(([b, o]) => [(b as File).name, (o as { maxBytes: number }).maxBytes])).toEqual([
+      ['a.jpg', 10 * 1024 * 1024],
+      ['b.jpg', 10 * 1024 * 1024],
+      ['a.jpg', 10],
+      ['b.jpg', 10],
+    ])
+    expect(uploader.items.value.map((i) => i.state)).toEqual(['done', 'failed'])
+    expect((uploadFile.mock.calls[0][0] as UploadRequest).file.size).toBe(5)
+    expect(toast.mock.calls).toEqual([['图片过大']])
+  })
+
+  it('remove stops a running upload and forgets the picture; dispose forgets them all', async () => {
+    api.mockResolvedValue(ticketReply())
+    pickImages.mockResolvedValue([picture('a.png'), picture('b.png')])
+    const uploads = holdUploads()
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    const got: string[] = []
+    const uploader = createUploader({ limit: () => 9, onUploaded: (u) => got.push(u) })
+    const picking = uploader.pick()
+    await vi.waitFor(() => expect(uploader.items.value.map((i) => i.state)).toEqual(['uploading', 'uploading']))
+    const [a] = uploader.items.value
+    uploader.remove(a.id)
+    expect(uploads.req('a.png').signal!.aborted).toBe(true)
+    expect(uploader.items.value.map((i) => i.picked.name)).toEqual(['b.png'])
+    expect(revoke).toHaveBeenCalledWith('blob:local/a.png')
+    uploads.finish('a.png', 200)
+
+    uploader.dispose()
+    expect(uploads.req('b.png').signal!.aborted).toBe(true)
+    uploads.finish('b.png', 200)
+    expect(uploader.items.value).toEqual([])
+    await picking
+    expect(got).toEqual([])
+    await uploader.pick()
+    expect(pickImages).toHaveBeenCalledTimes(1)
+    revoke.mockRestore()
   })
 })

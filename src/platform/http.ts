@@ -1,5 +1,5 @@
 // HTTP transport: form requests with a time-out, and multipart uploads that report
-// the status. Both resolve once and never throw.
+// their progress and the status. Both resolve once and never throw.
 
 export interface HttpRequest {
   url: string
@@ -53,29 +53,55 @@ export interface UploadRequest {
   file: Blob
   fileName: string
   timeoutMs: number
+  /** Bytes of the request body sent so far, of `total`, as the upload goes on. */
+  onProgress?: (loaded: number, total: number) => void
+  /** Aborting it ends the upload with `{ ok: false, aborted: true }`. */
+  signal?: AbortSignal
 }
 
-export type UploadResult = { ok: true; status: number } | { ok: false; error: unknown }
+export type UploadResult =
+  | { ok: true; status: number }
+  | { ok: false; error: unknown; timedOut?: boolean; aborted?: boolean }
 
-export async function uploadFile(req: UploadRequest): Promise<UploadResult> {
-  const t = withTimeout(req.timeoutMs)
-  try {
-    const form = new FormData()
-    for (const [name, value] of req.fields) form.append(name, value)
-    form.append(req.fileField, req.file, req.fileName)
-    const res = await fetch(req.url, {
-      method: 'POST',
-      body: form,
-      signal: t.signal,
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-    })
-    // The body is not read by anyone; drain it so the connection is freed.
-    await res.arrayBuffer().catch(() => undefined)
-    return { ok: true, status: res.status }
-  } catch (error) {
-    return { ok: false, error }
-  } finally {
-    t.done()
-  }
+/**
+ * Posts a multipart form: the text fields in order, then the file. Runs on
+ * XMLHttpRequest, the one browser transport that reports upload progress; sends no
+ * cookies (and, as the page says, no referrer). Resolves once, never throws.
+ */
+export function uploadFile(req: UploadRequest): Promise<UploadResult> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    let settled = false
+    const onAbort = () => xhr.abort()
+    const finish = (result: UploadResult) => {
+      if (settled) return
+      settled = true
+      req.signal?.removeEventListener('abort', onAbort)
+      resolve(result)
+    }
+    if (req.signal?.aborted) return finish({ ok: false, error: new Error('upload aborted'), aborted: true })
+    try {
+      const form = new FormData()
+      for (const [name, value] of req.fields) form.append(name, value)
+      form.append(req.fileField, req.file, req.fileName)
+      xhr.open('POST', req.url)
+      xhr.timeout = req.timeoutMs
+      xhr.withCredentials = false
+      const report = req.onProgress
+      if (report) {
+        xhr.upload.onprogress = (e: ProgressEvent) => {
+          const total = e.lengthComputable && e.total > 0 ? e.total : req.file.size
+          report(Math.min(e.loaded, total), total)
+        }
+      }
+      xhr.onload = () => finish({ ok: true, status: xhr.status })
+      xhr.onerror = () => finish({ ok: false, error: new Error('upload failed') })
+      xhr.ontimeout = () => finish({ ok: false, error: new Error('upload timed out'), timedOut: true })
+      xhr.onabort = () => finish({ ok: false, error: new Error('upload aborted'), aborted: true })
+      req.signal?.addEventListener('abort', onAbort, { once: true })
+      xhr.send(form)
+    } catch (error) {
+      finish({ ok: false, error })
+    }
+  })
 }

@@ -29,12 +29,9 @@ function pickInBrowser(limit: number): Promise<PickedImage[]> {
       settled = true
       input.remove()
       if (activeInput === input) activeInput = null
-      resolve(
-        files
-          .filter((f) => f.type === '' || f.type.startsWith('image/'))
-          .slice(0, limit)
-          .map((f) => ({ path: URL.createObjectURL(f), name: f.name, type: f.type, blob: f })),
-      )
+      // Everything picked is handed on: whether it is a picture the phone can decode is
+      // told by its bytes, and the member hears when it is not.
+      resolve(files.slice(0, limit).map((f) => ({ path: URL.createObjectURL(f), name: f.name, type: f.type, blob: f })))
     }
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
     input.addEventListener('cancel', () => finish([]))
@@ -43,10 +40,27 @@ function pickInBrowser(limit: number): Promise<PickedImage[]> {
   })
 }
 
-async function pickOnPhone(limit: number): Promise<PickedImage[]> {
+/** How the phone's own picker may shrink what it returns. */
+export interface PickOptions {
+  /** Longest side in pixels. */
+  maxSide?: number
+  /** JPEG quality, 0–1. */
+  quality?: number
+}
+
+async function pickOnPhone(limit: number, opts: PickOptions): Promise<PickedImage[]> {
   const { Camera } = await import('@capacitor/camera')
+  const side = Math.floor(Number(opts.maxSide))
+  const quality = Math.round(Number(opts.quality) * 100)
   try {
-    const res = await Camera.pickImages({ limit, quality: 90 })
+    // The phone scales, turns upright and encodes the pictures itself (long side within
+    // `maxSide`, never enlarged), which is quicker there than in the web view.
+    const res = await Camera.pickImages({
+      limit,
+      quality: quality >= 1 && quality <= 100 ? quality : 90,
+      correctOrientation: true,
+      ...(side > 0 ? { width: side, height: side } : {}),
+    })
     const out: PickedImage[] = []
     for (const photo of res.photos.slice(0, limit)) {
       if (!photo.webPath) continue
@@ -64,11 +78,12 @@ async function pickOnPhone(limit: number): Promise<PickedImage[]> {
 
 /**
  * Opens the album (never the camera) for at most `limit` pictures. Resolves with the
- * picked pictures in the order the picker returned them, or an empty list when the
- * member cancelled or the limit is 0.
+ * picked files in the order the picker returned them, or an empty list when the
+ * member cancelled or the limit is 0. On phones the album's own picker scales and
+ * encodes them by `opts`; in a browser they come as they are.
  */
-export async function pickImages(limit: number): Promise<PickedImage[]> {
+export async function pickImages(limit: number, opts: PickOptions = {}): Promise<PickedImage[]> {
   const n = Math.floor(limit)
   if (!(n > 0)) return []
-  return isNative() ? pickOnPhone(n) : pickInBrowser(n)
+  return isNative() ? pickOnPhone(n, opts) : pickInBrowser(n)
 }

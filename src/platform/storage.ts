@@ -1,41 +1,112 @@
+import type { KeychainAccess, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import { isNative } from './native'
 
 // Key-value storage. Reads are synchronous: an absent key reads as the empty text.
 // In the browser the values live in local storage. On phones the keys listed in
-// SECURE_KEYS live in the system's secure store (Keychain / Keystore); they are read
-// into memory once at launch, and writes go to memory at once and to the store behind.
+// SECURE_KEYS live in the system's secure store (Keychain / Keystore) and nowhere
+// else; they are read into memory once at launch, and writes go to memory at once and
+// to the store behind, one after another in the order they were made.
+//
+// The secure store keeps its items on this device only: on iOS the Keychain items are
+// "when unlocked, this device only" (not in backups, not synced with iCloud, not moved
+// to a new phone); Android's Keystore keys never leave the device, and the app's backup
+// rules keep the encrypted values out of backups and transfers. iOS keeps Keychain
+// items after the app is deleted, so the first launch after an install removes them.
 
 const SECURE_KEYS = ['login', 'loginstate'] as const
+/** Kept in the app's preferences, which go with the app when it is deleted. */
+const INSTALLED_MARK = 'vunda.installed'
+
 const memory = new Map<string, string>()
 let secureReady = false
 
-type SecureStore = {
-  get(key: string): Promise<unknown>
-  set(key: string, value: string): Promise<void>
-  remove(key: string): Promise<unknown>
+interface Store {
+  plugin: SecureStoragePlugin
+  /** The Keychain access every item is written with. */
+  access: KeychainAccess
 }
 
-async function secureStore(): Promise<SecureStore> {
-  const mod = await import('@aparajita/capacitor-secure-storage')
-  return mod.SecureStorage as unknown as SecureStore
+let store: Promise<Store> | null = null
+let writes: Promise<unknown> = Promise.resolve()
+
+function secureStore(): Promise<Store> {
+  store ??= (async () => {
+    const mod = await import('@aparajita/capacitor-secure-storage')
+    const plugin = mod.SecureStorage
+    const access = mod.KeychainAccess.whenUnlockedThisDeviceOnly
+    await plugin.setDefaultKeychainAccess(access)
+    await plugin.setSynchronize(false)
+    return { plugin, access }
+  })().catch((e: unknown) => {
+    store = null
+    throw e
+  })
+  return store
 }
 
 function isSecure(key: string): boolean {
   return isNative() && (SECURE_KEYS as readonly string[]).includes(key)
 }
 
+/** Runs a write on the secure store after every write made before it. */
+function queueWrite(op: (s: Store) => Promise<unknown>): void {
+  writes = writes
+    .then(secureStore)
+    .then(op)
+    .catch(() => {
+      // The value stays in memory for this run; nothing else to do.
+    })
+}
+
+/** Resolves once every write made so far has reached the secure store (or failed). */
+export function flushStorage(): Promise<void> {
+  return writes.then(() => undefined)
+}
+
+function isCorrupt(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'invalidData'
+}
+
+/** True on the first launch after an install; the mark is set at once. */
+async function firstLaunchAfterInstall(): Promise<boolean> {
+  try {
+    const { Preferences } = await import('@capacitor/preferences')
+    const { value } = await Preferences.get({ key: INSTALLED_MARK })
+    if (value) return false
+    await Preferences.set({ key: INSTALLED_MARK, value: '1' })
+    return true
+  } catch {
+    // Without the preferences nothing can be told; keep what the store holds.
+    return false
+  }
+}
+
+async function readSecureKeys({ plugin }: Store): Promise<void> {
+  for (const key of SECURE_KEYS) {
+    let value: unknown
+    try {
+      value = await plugin.get(key, false)
+    } catch (e) {
+      // An item that cannot be decoded is removed; one the system cannot read just
+      // now counts as absent for this run.
+      if (isCorrupt(e)) await plugin.remove(key).catch(() => undefined)
+      continue
+    }
+    if (value === null || value === undefined) continue
+    if (typeof value === 'string' && value !== '') memory.set(key, value)
+    else await plugin.remove(key).catch(() => undefined)
+  }
+}
+
 /** Loads the secure keys into memory; the app awaits this before it mounts. */
 export async function initStorage(): Promise<void> {
   if (!isNative() || secureReady) return
   try {
-    const store = await secureStore()
-    for (const key of SECURE_KEYS) {
-      try {
-        const value = await store.get(key)
-        if (typeof value === 'string' && value) memory.set(key, value)
-      } catch {
-        // An unreadable entry counts as absent.
-      }
+    const s = await secureStore()
+    if (await firstLaunchAfterInstall()) {
+      for (const key of SECURE_KEYS) await s.plugin.remove(key).catch(() => undefined)
+    } else {
+      await readSecureKeys(s)
     }
   } catch {
     // No secure store: the app starts logged out.
@@ -55,9 +126,7 @@ export function getItem(key: string): string {
 export function setItem(key: string, value: string): void {
   if (isSecure(key)) {
     memory.set(key, value)
-    void secureStore()
-      .then((s) => s.set(key, value))
-      .catch(() => undefined)
+    queueWrite(({ plugin, access }) => plugin.set(key, value, false, false, access))
     return
   }
   try {
@@ -70,9 +139,7 @@ export function setItem(key: string, value: string): void {
 export function removeItem(key: string): void {
   if (isSecure(key)) {
     memory.delete(key)
-    void secureStore()
-      .then((s) => s.remove(key))
-      .catch(() => undefined)
+    queueWrite(({ plugin }) => plugin.remove(key))
     return
   }
   try {

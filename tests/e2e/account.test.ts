@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../server/seed'
-import { callsTo, loginAs, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
+import { atAppOrigin, callsTo, loginAs, openRoute, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
 
 // Logging in by password from a guarded like, by text-message code, the two legal
 // pages, the settings screens and the logout, against the development server.
@@ -20,20 +20,18 @@ describe('account and settings', () => {
   })
 
   /** Starts the app afresh with `route` opened on top of the entry page. */
-  async function openAt(route: string) {
-    await stack.page.goto('about:blank')
-    await stack.page.goto(`${stack.appUrl}#/${route}`)
-    await topPage(stack.page, route).waitFor()
+  const openAt = (route: string) => openRoute(stack, route)
+
+  /** Starts the app afresh with nobody logged in. */
+  async function loggedOut() {
+    await atAppOrigin(stack)
+    await stack.page.evaluate(() => localStorage.clear())
   }
 
   const stored = () =>
     stack.page.evaluate(() => ({ login: localStorage.getItem('login'), loginstate: localStorage.getItem('loginstate') }))
 
-  /** Screenshot once the page has finished sliding in. */
-  async function shot(name: string) {
-    await stack.page.waitForTimeout(450)
-    await screenshot(stack.page, name)
-  }
+  const shot = (name: string) => screenshot(stack.page, name)
 
   async function expectToast(text: string) {
     await stack.page.locator('.van-toast', { hasText: text }).waitFor()
@@ -76,7 +74,7 @@ describe('account and settings', () => {
 
   it('a wrong password stays on the page with its toast and stores nothing', async () => {
     const { page } = stack
-    await page.evaluate(() => localStorage.clear())
+    await loggedOut()
     await openAt(LOGIN)
     const login = topPage(page, LOGIN)
     await login.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNTS[0].phone)
@@ -90,7 +88,7 @@ describe('account and settings', () => {
 
   it('logs in by a text-message code and lands past the password login page', async () => {
     const { page } = stack
-    await page.evaluate(() => localStorage.clear())
+    await loggedOut()
     await openAt(LOGIN)
     await topPage(page, LOGIN).getByRole('button', { name: '验证码登录' }).click()
     const codeLogin = topPage(page, CODE_LOGIN)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { apiCall, callsTo, loginAs, openRoute, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, freshUrl, loginAs, openRoute, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // Commenting on a post with a picture, replying inside its thread, and the member
 // reply thread page, against the development server.
@@ -69,7 +69,7 @@ describe('post detail and threads', () => {
     const mine = detail.locator('.rich-cell', { hasText: commentText })
     await mine.waitFor({ timeout: 5000 })
     await mine.locator('.album-pictures img').waitFor()
-    await page.waitForTimeout(300)
+    await picturesLoaded(mine)
     await screenshot(page, 'detail-commented')
 
     await detail.locator('button[aria-label="返回"]').click()
@@ -79,15 +79,23 @@ describe('post detail and threads', () => {
 
   it('replies in the thread, answers a reply and shows the quote', async () => {
     const { page } = stack
-    await topPage(page, 'pages/index/index').locator('.post-cell').first().locator('button[aria-label="评论"]').click()
+    // A comment of this test's own on the newest post, whose thread it replies in.
+    const headText = `回复的楼 ${stamp}`
+    await page.goto(freshUrl(stack))
+    const { token } = await loginAs(stack, 0)
+    const newest = ((await apiCall(stack, '/newpost', { page: 1 }, token)).data as Array<{ id: number }>)[0]
+    expect((await apiCall(stack, '/comment', { post_id: newest.id, data: headText, img: '' }, token)).msg).toBe('评论成功')
+    await page.reload()
+    const cell = topPage(page, 'pages/index/index').locator(`[data-feed="/newpost"] .post-cell[data-post-id="${newest.id}"]`)
+    await cell.locator('button[aria-label="评论"]').click()
     const detail = topPage(page, DETAIL)
-    const mine = detail.locator('.rich-cell', { hasText: commentText })
+    const mine = detail.locator('.rich-cell', { hasText: headText })
     await mine.waitFor()
     const headingBefore = await detail.locator('.detail-page__heading').innerText()
     await mine.locator('.comment-reply__pill').click()
 
     const thread = topPage(page, THREAD)
-    await thread.locator('.rich-sub--head', { hasText: commentText }).waitFor()
+    await thread.locator('.rich-sub--head', { hasText: headText }).waitFor()
     await thread.locator('.bottom-input input').click()
     await thread.locator('.bottom-input input').fill(replyText)
     await thread.locator('.bottom-input__send').click()
@@ -104,7 +112,6 @@ describe('post detail and threads', () => {
     const answer = thread.locator('.rich-sub--reply', { hasText: answerText })
     await answer.waitFor({ timeout: 5000 })
     expect(await answer.locator('.rich-sub__quote').innerText()).toContain(replyText)
-    await page.waitForTimeout(300)
     await screenshot(page, 'subdetail-quote')
 
     await thread.locator('button[aria-label="关闭"]').click()
@@ -127,7 +134,7 @@ describe('post detail and threads', () => {
     await view.locator('.post-link').waitFor()
     expect(callsTo(stack, '/onecomment').at(-1)?.fields.comment_id).toBe(String(reply!.fid))
     await waitFor(() => callsTo(stack, '/getsubcomment').some((c) => c.fields.comment_id === String(reply!.fid)))
-    await page.waitForTimeout(400)
+    await settled(stack)
     await screenshot(page, 'user-detail')
 
     await view.locator('.post-link').click()

@@ -4,13 +4,16 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
+import { expect } from 'vitest'
 import { startDevServer, type DevServer } from '../../server/app'
 import { DEMO_ACCOUNTS } from '../../server/seed'
 
-// One running stack per test file: the development server on a fresh seeded database,
-// the built app served beside it (same origin: /v1 and /oss pass through to the
-// server), and a headless Chromium with a 375 × 812 touch phone viewport.
+// One running stack per test file (or per group of a file): the development server on a
+// fresh seeded database, the built app served beside it (same origin: /v1 and /oss pass
+// through to the server), and a browser context of a headless Chromium with a 375 × 812
+// touch phone viewport. A file with several stacks launches its browser once and hands
+// it to each of them.
 
 function distDir(): string {
   const dir = process.env.E2E_DIST
@@ -39,6 +42,8 @@ export interface Stack {
   /** Console errors and uncaught exceptions seen in the page. */
   errors: string[]
   smsCodes: Map<string, string>
+  /** API requests sent and not yet answered, and when that number last changed. */
+  traffic: { inFlight: number; changedAt: number }
   close(): Promise<void>
 }
 
@@ -70,9 +75,17 @@ function findChromium(): string {
 
 const PASS_THROUGH = /^\/(v1\/|oss(\/|$|\?)|privacy-protocol\.html|user-service-agreement\.html)/
 
+/** An empty page of the app's origin, for storing a session before the app starts. */
+const BLANK = '/__blank'
+
 function serveApp(target: () => string): Promise<http.Server> {
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/'
+    if (url === BLANK) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      res.end('<!doctype html><title>blank</title>')
+      return
+    }
     if (PASS_THROUGH.test(url)) {
       const to = new URL(url, target())
       const proxied = http.request(
@@ -104,7 +117,11 @@ function serveApp(target: () => string): Promise<http.Server> {
       return
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(DIST, 'index.html')
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+    const hashed = pathname.startsWith('/assets/') && file !== join(DIST, 'index.html')
+    res.writeHead(200, {
+      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-store',
+    })
     createReadStream(file).pipe(res)
   })
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
@@ -117,7 +134,42 @@ function parseForm(body: string | null): Record<string, string> {
   return out
 }
 
-export async function startStack(opts: { viewport?: { width: number; height: number } } = {}): Promise<Stack> {
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+  // The browser's own sideways-swipe history navigation would compete with the
+  // app's swipe back in the tests.
+  '--disable-features=OverscrollHistoryNavigation',
+]
+
+/** A headless Chromium, for files that run several stacks in one browser. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS })
+}
+
+/** The requests that count as the app's traffic: API calls and picture uploads. */
+function isApiRequest(r: Request): boolean {
+  const u = new URL(r.url())
+  return u.pathname.startsWith('/v1/') || (r.method() === 'POST' && /^\/oss(\/|$)/.test(u.pathname))
+}
+
+export interface StackOptions {
+  viewport?: { width: number; height: number }
+  /** A browser to open the stack's context in; it stays open when the stack closes. */
+  browser?: Browser
+  /**
+   * Installs Playwright's clock before the app loads: time runs as usual, and a test
+   * can jump over the app's own timers with `page.clock.runFor`.
+   */
+  clock?: boolean
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vunda-e2e-'))
   let apiOrigin = ''
   const web = await serveApp(() => apiOrigin)
@@ -133,22 +185,8 @@ export async function startStack(opts: { viewport?: { width: number; height: num
   // The server's own address (its `origin` is the public one, this app's origin).
   apiOrigin = `http://127.0.0.1:${api.port}`
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-dev-shm-usage',
-      // The browser's own sideways-swipe history navigation would compete with the
-      // app's swipe back in the tests.
-      '--disable-features=OverscrollHistoryNavigation',
-    ],
-  })
+  const ownBrowser = !opts.browser
+  const browser = opts.browser ?? (await launchBrowser())
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -156,10 +194,15 @@ export async function startStack(opts: { viewport?: { width: number; height: num
     hasTouch: true,
     locale: 'zh-CN',
   })
-  const page = await context.newPage()
+  if (opts.clock) await context.clock.install()
   const calls: ApiCall[] = []
   const errors: string[] = []
-  page.on('request', (r: Request) => {
+  const traffic = { inFlight: 0, changedAt: Date.now() }
+  // Listened to on the context, so that a fresh page of the same stack is heard too.
+  context.on('request', (r: Request) => {
+    if (!isApiRequest(r)) return
+    traffic.inFlight += 1
+    traffic.changedAt = Date.now()
     const u = new URL(r.url())
     if (!u.pathname.startsWith('/v1/')) return
     calls.push({
@@ -169,10 +212,18 @@ export async function startStack(opts: { viewport?: { width: number; height: num
       fields: parseForm(r.postData()),
     })
   })
-  page.on('console', (m) => {
+  const answered = (r: Request) => {
+    if (!isApiRequest(r)) return
+    traffic.inFlight = Math.max(0, traffic.inFlight - 1)
+    traffic.changedAt = Date.now()
+  }
+  context.on('requestfinished', answered)
+  context.on('requestfailed', answered)
+  context.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text())
   })
-  page.on('pageerror', (e) => errors.push(String(e)))
+  context.on('weberror', (e) => errors.push(String(e.error())))
+  const page = await context.newPage()
 
   return {
     api,
@@ -184,8 +235,9 @@ export async function startStack(opts: { viewport?: { width: number; height: num
     calls,
     errors,
     smsCodes,
+    traffic,
     async close() {
-      await browser.close().catch(() => undefined)
+      await (ownBrowser ? browser.close() : context.close()).catch(() => undefined)
       await api.close().catch(() => undefined)
       await new Promise((r) => web.close(() => r(undefined)))
       rmSync(dataDir, { recursive: true, force: true })
@@ -193,7 +245,18 @@ export async function startStack(opts: { viewport?: { width: number; height: num
   }
 }
 
-/** Logs a demo member in through the server and stores the session as the app does. */
+/**
+ * Makes sure the page is of the app's origin, where its storage lives: on the empty
+ * page when it is elsewhere (so no app starts just for that).
+ */
+export async function atAppOrigin(stack: Stack): Promise<void> {
+  if (!stack.page.url().startsWith(stack.appUrl)) await stack.page.goto(new URL(BLANK, stack.appUrl).href)
+}
+
+/**
+ * Logs a demo member in through the server and stores the session as the app does; the
+ * app reads it on its next request or launch.
+ */
 export async function loginAs(stack: Stack, which = 0): Promise<{ token: string; userId: number }> {
   const account = DEMO_ACCOUNTS[which]
   const res = await fetch(`${stack.apiOrigin}/v1/login`, {
@@ -204,6 +267,7 @@ export async function loginAs(stack: Stack, which = 0): Promise<{ token: string;
   const text = await res.text()
   if (!res.ok || !text) throw new Error(`login failed: HTTP ${res.status}`)
   const envelope = JSON.parse(text) as { data: { token: string; user_id: number } }
+  await atAppOrigin(stack)
   await stack.page.evaluate((record) => {
     localStorage.setItem('login', JSON.stringify(record))
     localStorage.setItem('loginstate', 'true')
@@ -234,9 +298,25 @@ export async function waitFor(predicate: () => boolean, timeoutMs = 10000): Prom
   }
 }
 
+/**
+ * A picture of the screen once its pages are in place; slides and fades still running in
+ * them (popups, toasts) are brought to their end first rather than waited for.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+  await stackAtRest(page)
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), animations: 'disabled' })
+}
+
+let loads = 0
+
+/**
+ * The app's address with `hash`, made unique so that going there always loads a new
+ * document (a change of the hash alone would only move inside the running app).
+ */
+export function freshUrl(stack: Stack, hash = ''): string {
+  loads += 1
+  return `${stack.appUrl}?load=${loads}${hash ? `#${hash}` : ''}`
 }
 
 /**
@@ -245,9 +325,61 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  */
 export async function openRoute(stack: Stack, route: string, query: Record<string, string> = {}): Promise<void> {
   const qs = new URLSearchParams(query).toString()
-  await stack.page.goto('about:blank')
-  await stack.page.goto(`${stack.appUrl}#/${route}${qs ? `?${qs}` : ''}`)
+  await stack.page.goto(freshUrl(stack, `/${route}${qs ? `?${qs}` : ''}`))
   await topPage(stack.page, route).waitFor()
+}
+
+/**
+ * Waits until the app has had no API request in flight for `quietMs`, counted from this
+ * call at the earliest, and has drawn a frame since: "nothing more is going to happen"
+ * without a fixed sleep. A request that starts meanwhile restarts the count.
+ */
+export async function settled(stack: Stack, quietMs = 300, timeoutMs = 15000): Promise<void> {
+  const start = Date.now()
+  const end = start + timeoutMs
+  for (;;) {
+    await waitFor(() => stack.traffic.inFlight === 0, Math.max(0, end - Date.now()))
+    const since = stack.traffic.changedAt
+    await nextFrame(stack.page)
+    const rest = Math.max(since, start) + quietMs - Date.now()
+    if (rest > 0) await new Promise((r) => setTimeout(r, rest))
+    if (stack.traffic.inFlight === 0 && stack.traffic.changedAt === since) return
+    if (Date.now() > end) throw new Error('timed out waiting for the app to go quiet')
+  }
+}
+
+/** Resolves after the page has drawn its next frame (its pending work is done). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))).catch(() => undefined)
+}
+
+/**
+ * Waits until the page stack is at rest: no page is sliding in, out or back, and every
+ * page left is in its place.
+ */
+export async function stackAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('section.app-page')].every((s) => {
+      if (s.getAnimations().length > 0) return false
+      const t = getComputedStyle(s).transform
+      return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)'
+    }),
+  )
+}
+
+/** Waits until every picture in `scope` that is on screen has loaded. */
+export async function picturesLoaded(scope: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      scope.evaluate((root) =>
+        [...root.querySelectorAll('img')].every((img) => {
+          const box = img.getBoundingClientRect()
+          const onScreen = box.width > 0 && box.bottom > 0 && box.top < innerHeight
+          return !onScreen || (img.complete && img.naturalWidth > 0)
+        }),
+      ),
+    )
+    .toBe(true)
 }
 
 /** The top page of the stack (the one that takes taps). */

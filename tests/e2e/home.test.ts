@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callsTo, loginAs, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
+import { callsTo, freshUrl, loginAs, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 const FEEDS = ['/newpost', '/imagepostlist', '/textpostlIst']
 
@@ -28,16 +28,18 @@ describe('home feeds', () => {
     await cdp.detach()
   }
 
-  async function launch() {
-    await stack.page.goto('about:blank')
+  /** Starts the app afresh, after logging member `as` in when given. */
+  async function launch(as?: number) {
+    if (as !== undefined) await loginAs(stack, as)
+    await settled(stack, 0)
     stack.calls.length = 0
-    await stack.page.goto(stack.appUrl)
+    await stack.page.goto(freshUrl(stack))
     await feed('/newpost').locator('.post-cell').first().waitFor()
   }
 
   it('at launch sends exactly five first-page requests with an empty token', async () => {
     await launch()
-    await stack.page.waitForTimeout(1200)
+    await settled(stack)
     const calls = feedCalls()
     expect(calls.map((c) => c.path).sort()).toEqual(['/imagepostlist', '/imagepostlist', '/newpost', '/textpostlIst', '/textpostlIst'])
     expect(calls.every((c) => c.fields.page === '1' && c.token === '' && c.method === 'POST')).toBe(true)
@@ -47,6 +49,7 @@ describe('home feeds', () => {
 
   it('a label tap moves the pager, and a swipe moves the label', async () => {
     const { page } = stack
+    await launch()
     await page.getByRole('tab', { name: '图片' }).click()
     await feed('/imagepostlist', 1).locator('.post-cell').first().waitFor()
     await expect.poll(() => feed('/imagepostlist', 1).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
@@ -60,13 +63,17 @@ describe('home feeds', () => {
 
   it('scrolling to the end of a feed loads its second page', async () => {
     const { page } = stack
+    await launch()
     const list = feed('/newpost')
     await list.hover()
-    for (let i = 0; i < 40 && callsTo(stack, '/newpost').every((c) => c.fields.page !== '2'); i++) {
+    const secondPage = () => callsTo(stack, '/newpost').some((c) => c.fields.page === '2')
+    // Wheel down a screen at a time, each once the list has moved, until it asks for more.
+    for (let i = 0; i < 40 && !secondPage(); i++) {
+      const top = await list.evaluate((el) => el.scrollTop)
       await page.mouse.wheel(0, 1200)
-      await page.waitForTimeout(100)
+      await expect.poll(async () => secondPage() || (await list.evaluate((el) => el.scrollTop)) !== top).toBe(true)
     }
-    await waitFor(() => callsTo(stack, '/newpost').some((c) => c.fields.page === '2'))
+    await waitFor(secondPage)
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000)
     await screenshot(page, 'home-scrolled')
     await list.evaluate((el) => el.scrollTo({ top: 0 }))
@@ -74,8 +81,7 @@ describe('home feeds', () => {
 
   it('likes and unlikes a post when logged in', async () => {
     const { page } = stack
-    await loginAs(stack, 0)
-    await launch()
+    await launch(0)
     expect(feedCalls().every((c) => c.token && c.token.length > 0)).toBe(true)
     const cell = feed('/newpost').locator('.post-cell:has([aria-label="点赞"][aria-pressed="false"])').first()
     const id = await cell.getAttribute('data-post-id')
@@ -97,6 +103,7 @@ describe('home feeds', () => {
 
   it('following an author hides the follow control on every cell of that author', async () => {
     const { page } = stack
+    await launch(0)
     const cell = page.locator('[data-feed] .post-cell:has([aria-label="关注"])').first()
     await cell.waitFor()
     const userId = await cell.getAttribute('data-user-id')
@@ -111,6 +118,7 @@ describe('home feeds', () => {
 
   it('a picture opens the previewer at its full address', async () => {
     const { page } = stack
+    await launch()
     await page.getByRole('tab', { name: '视频' }).click()
     const thumb = feed('/imagepostlist', 0).locator('.album-pictures__thumb').first()
     const single = feed('/imagepostlist', 0).locator('.album-pictures__single').first()
@@ -121,7 +129,7 @@ describe('home feeds', () => {
     await preview.waitFor()
     const full = shown!.replace(/\?x-oss-process=.*$/, '')
     await expect.poll(() => preview.locator('.van-swipe-item img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toContain(full)
-    await page.waitForTimeout(400)
+    await picturesLoaded(preview)
     await screenshot(page, 'home-preview')
     await page.locator('.van-image-preview__close-icon').click()
     await preview.waitFor({ state: 'hidden' })
@@ -129,6 +137,10 @@ describe('home feeds', () => {
 
   it('the search icon opens search, and back shows home unchanged', async () => {
     const { page } = stack
+    await launch()
+    await page.getByRole('tab', { name: '视频' }).click()
+    await feed('/imagepostlist', 0).locator('.post-cell').first().waitFor()
+    await settled(stack)
     const before = feedCalls().length
     await page.getByRole('button', { name: '搜索' }).click()
     await topPage(page, 'pages/search/search').waitFor()

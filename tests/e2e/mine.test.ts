@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { apiCall, callsTo, loginAs, openRoute, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, loginAs, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 import { DEMO_ACCOUNTS } from '../../server/seed'
 
 // The messages tab with its notification pages, the mine tab with the invitation code,
@@ -25,11 +25,7 @@ describe('messages and mine', () => {
     await stack?.close()
   })
 
-  /** A screenshot once the page has finished sliding in. */
-  const shot = async (name: string) => {
-    await stack.page.waitForTimeout(450)
-    await screenshot(stack.page, name)
-  }
+  const shot = (name: string) => screenshot(stack.page, name)
   const tab = (n: number) => stack.page.locator(`[data-tab-position="${n}"]`)
   const msgRow = (name: string) =>
     topPage(stack.page, INDEX)
@@ -72,7 +68,7 @@ describe('messages and mine', () => {
     await msgRow('评论').locator('.msg-row__text').click()
     const comments = topPage(page, 'pages/msgComment/msgComment')
     await comments.getByText('没有更多啦').waitFor()
-    await page.waitForTimeout(300)
+    await settled(stack)
     expect(stack.calls.length).toBe(calls)
     await shot('mine-msg-comment')
     await back('pages/msgComment/msgComment')
@@ -170,6 +166,11 @@ describe('messages and mine', () => {
 
   it('opens the invite records and the coin pages', async () => {
     const { page } = stack
+    // Member 2 is bound to member 1 (done on the mine tab above; the server refuses a
+    // second binding, which changes nothing).
+    const second = await loginAs(stack, 1)
+    const bound = await apiCall(stack, '/inputyaoqingma', { yaoqingma: DEMO_ACCOUNTS[0].invite_code }, second.token)
+    expect(['填写成功', '已经绑定过关系']).toContain(bound.msg)
     await page.goto(stack.appUrl)
     await loginAs(stack, 0)
     await page.reload()
@@ -204,6 +205,7 @@ describe('messages and mine', () => {
     await withdraw.locator('.withdraw-page__records').click()
     await topPage(page, 'pages/myrecord/myrecord').getByText('暂无提现记录').waitFor()
     await shot('mine-records')
+    await settled(stack)
     expect(stack.calls.length).toBe(calls)
     await back('pages/myrecord/myrecord')
     await back('pages/mywithdrawal/mywithdrawal')

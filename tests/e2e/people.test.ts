@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiCall, callsTo, loginAs, openRoute, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, loginAs, openRoute, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // People and search, tapped through against the development server: searching and the
 // five result tabs, following a member from the results, a hot post, and a member's
@@ -49,7 +49,8 @@ describe('search and member spaces', () => {
       expect(callsTo(stack, path)[0].fields).toMatchObject({ page: '1', content: '猫' })
       if (label === '话题') {
         await search.locator('[data-tab-panel="4"] .paged-list__row').first().waitFor()
-        await page.waitForTimeout(400)
+        await settled(stack)
+        await picturesLoaded(search.locator('[data-tab-panel="4"]'))
         await screenshot(page, 'people-search-topics')
       }
     }
@@ -58,7 +59,7 @@ describe('search and member spaces', () => {
     const before = firstPages()
     await search.locator('.van-tab', { hasText: '新鲜' }).click()
     await search.locator('.van-tab', { hasText: '用户' }).click()
-    await page.waitForTimeout(300)
+    await settled(stack)
     expect(firstPages()).toBe(before)
 
     const members = search.locator('[data-tab-panel="3"] .user-item')
@@ -79,7 +80,11 @@ describe('search and member spaces', () => {
 
   it('back empties the field and returns to the start view, then leaves; a hot post opens', async () => {
     const { page } = stack
+    await openRoute(stack, SEARCH)
     const search = topPage(page, SEARCH)
+    await search.getByPlaceholder('请输入要搜索的内容').fill('猫')
+    await search.getByRole('button', { name: '搜索', exact: true }).click()
+    await search.locator('[data-tab-panel="0"] .paged-list__row').first().waitFor()
     await search.getByRole('button', { name: '返回' }).click()
     await search.getByText('热门帖子').waitFor()
     await expect.poll(() => search.getByPlaceholder('请输入要搜索的内容').inputValue()).toBe('')
@@ -106,12 +111,12 @@ describe('search and member spaces', () => {
     await space.locator('.space-head__name').filter({ hasText: /\S/ }).waitFor()
     await waitFor(() => callsTo(stack, '/userpost').length > 0)
     await space.locator('[data-tab="0"] .paged-list__row').first().waitFor()
-    await page.waitForTimeout(1100)
+    await space.locator('.loading-overlay').first().waitFor({ state: 'hidden' })
     await screenshot(page, 'people-space-posts')
     expect(callsTo(stack, '/usercomment')).toHaveLength(0)
     await space.locator('.van-tab', { hasText: '评论' }).click()
     await waitFor(() => callsTo(stack, '/usercomment').length > 0)
-    await page.waitForTimeout(400)
+    await settled(stack)
     await screenshot(page, 'people-space-comments')
     await space.locator('.van-tab', { hasText: '帖子' }).click()
     await expect.poll(() => space.getByText('欢迎光临').count()).toBe(0)
@@ -120,18 +125,18 @@ describe('search and member spaces', () => {
     await space.locator('[data-tab="0"] .paged-list:not(.paged-list--locked)').waitFor()
     await space.locator('[data-tab="0"] .paged-list').evaluate((el) => el.scrollTo({ top: 400 }))
     await space.getByText('欢迎光临').waitFor()
-    await page.waitForTimeout(200)
     await screenshot(page, 'people-space-scrolled')
     expect(stack.errors).toEqual([])
   })
 
   it('one’s own space offers "编辑资料" instead of a follow button', async () => {
     const { page } = stack
+    await loginAs(stack, 0)
     await openRoute(stack, SPACE, { userid: '1' })
     const space = topPage(page, SPACE)
     await space.getByRole('button', { name: '编辑资料' }).waitFor()
     expect(await space.getByRole('button', { name: /关注/ }).count()).toBe(0)
-    await page.waitForTimeout(1100)
+    await space.locator('.loading-overlay').first().waitFor({ state: 'hidden' })
     await screenshot(page, 'people-space-own')
     await space.getByRole('button', { name: '编辑资料' }).click()
     await topPage(page, 'pages/mybianjiziliao/mybianjiziliao').waitFor()

@@ -1,35 +1,84 @@
 import { readFileSync } from 'node:fs'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiCall, loginAs, openRoute, screenshot, startStack, topPage, type Stack } from './harness'
+import { apiCall, atAppOrigin, freshUrl, launchBrowser, loginAs, screenshot, settled, startStack, topPage, type Stack } from './harness'
 
 // Bad input never breaks a screen: every page that reads a query is opened with
 // malformed values (texts that are not JSON, JSON of the wrong kind, records whose
 // fields have the wrong types, odd ids), every page is opened without a query, and the
 // app is launched over a stored session that cannot be read. Each must draw its page
 // and leave the console clean.
+//
+// The file runs one browser; each group below has one stack (server and context) of
+// it, and every case loads the app afresh in that context, one case after the other.
 
 type Rec = Record<string, unknown>
 
 const XSS = '<img src=x onerror="window.__xss=1">'
 
-/** Console lines that only say a picture or request failed on the network. */
-const NETWORK_NOISE = /Failed to load resource/
+/**
+ * Console lines that are no fault of the app: a picture or request that failed on the
+ * network, and the clock's own script refused by the scripts-free frame of a legal page.
+ */
+const NOISE = [/Failed to load resource/, /^Blocked script execution in '[^']+' because the document's frame is sandboxed/]
 
-function appErrors(stack: Stack): string[] {
-  return stack.errors.filter((e) => !NETWORK_NOISE.test(e))
+/**
+ * How long the app must stay without requests to count as done. The app's own timers
+ * are run by the clock (below), so this only has to cover a request that follows a reply.
+ */
+const QUIET_MS = 100
+
+/** Long enough for every timer the app starts on opening a page (the overlays' 1000 ms). */
+const APP_TIMERS_MS = 2000
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** One stack of this file's browser for the enclosing group, with the clock installed. */
+function groupStack(setup: (stack: Stack) => Promise<void> = async () => undefined): () => Stack {
+  let stack: Stack | undefined
+  beforeAll(async () => {
+    stack = await startStack({ browser, clock: true })
+    await setup(stack)
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+  return () => stack!
 }
 
-/** Waits until the page's requests are answered and its loading overlay is gone. */
-async function settle(stack: Stack, route: string): Promise<void> {
-  await stack.page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
-  await topPage(stack.page, route).locator('.loading-overlay').first().waitFor({ state: 'hidden', timeout: 4000 })
-  await stack.page.waitForTimeout(150)
+function appErrors(stack: Stack): string[] {
+  return stack.errors.filter((e) => !NOISE.some((n) => n.test(e)))
+}
+
+/**
+ * Lets the freshly loaded app finish: its first requests are answered, the time of its
+ * timers passes (so a timer that would fail does so now), and what they started is
+ * answered too.
+ */
+async function finish(stack: Stack): Promise<void> {
+  await settled(stack, QUIET_MS)
+  await stack.page.clock.runFor(APP_TIMERS_MS)
+  await settled(stack, QUIET_MS)
+}
+
+/** Loads the app afresh with `route` on top, its query being `query`. */
+async function loadRoute(stack: Stack, route: string, query: Record<string, string> = {}): Promise<void> {
+  stack.errors.length = 0
+  const qs = new URLSearchParams(query).toString()
+  await stack.page.goto(freshUrl(stack, `/${route}${qs ? `?${qs}` : ''}`))
 }
 
 /** The page is on top, draws its navigation bar, and nothing went wrong on the way. */
 async function expectHealthy(stack: Stack, route: string): Promise<void> {
   const top = topPage(stack.page, route)
   expect(await top.count()).toBe(1)
+  await top.locator('.loading-overlay').first().waitFor({ state: 'hidden', timeout: 2000 })
   await top.locator('header.nav-bar, header.subdetail-page__head').first().waitFor({ state: 'visible', timeout: 2000 })
   expect(await top.locator('button[aria-label="返回"], button[aria-label="关闭"]').count()).toBeGreaterThan(0)
   expect(await stack.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
@@ -37,9 +86,9 @@ async function expectHealthy(stack: Stack, route: string): Promise<void> {
 }
 
 async function openBad(stack: Stack, route: string, key: string, value: string): Promise<void> {
-  stack.errors.length = 0
-  await openRoute(stack, route, { [key]: value })
-  await settle(stack, route)
+  await loadRoute(stack, route, { [key]: value })
+  await topPage(stack.page, route).waitFor()
+  await finish(stack)
   await expectHealthy(stack, route)
 }
 
@@ -71,189 +120,185 @@ const BAD_IDS: Array<[string, string]> = [
   ['markup', JSON.stringify(XSS)],
 ]
 
+/** The records the record pages are opened with, read from the server once. */
+const sound: { post: Rec; comment: Rec; memberComment: Rec } = { post: {}, comment: {}, memberComment: {} }
+
+/** A sound record of `which` with some fields replaced, as the page's query text. */
+const patched = (which: keyof typeof sound, patch: Rec) => () => JSON.stringify({ ...sound[which], ...patch })
+
+interface QueryPage {
+  route: string
+  key: string
+  /** What the baseline case calls its sound value. */
+  soundName: 'record' | 'id'
+  sound: () => string
+  shot?: string
+  /** Cases beyond the common table of the page's kind (texts that are no record, bad ids). */
+  cases: Array<[string, () => string]>
+}
+
+const recordCases = (extra: Array<[string, () => string]>): Array<[string, () => string]> => [
+  ...NOT_RECORDS.map(([name, value]): [string, () => string] => [`is ${name}`, () => value]),
+  ...extra.map(([name, value]): [string, () => string] => [`with ${name}`, value]),
+]
+const idCases = (): Array<[string, () => string]> => BAD_IDS.map(([name, value]) => [`is ${name}`, () => value])
+
+const QUERY_PAGES: QueryPage[] = [
+  {
+    route: 'pages/detail/detail',
+    key: 'item',
+    soundName: 'record',
+    sound: () => JSON.stringify(sound.post),
+    shot: 'robust-detail-baseline',
+    cases: recordCases(
+      (
+        [
+          ['img: 5', { img: 5 }],
+          ['img: {}', { img: {} }],
+          ['img: [5, null]', { img: [5, null] }],
+          ['img: a script address', { img: 'javascript:window.__xss=1' }],
+          ['postuser: null', { postuser: null }],
+          ['postuser: "x"', { postuser: 'x' }],
+          ['postuser: { userpic: 5, username: {} }', { postuser: { userpic: 5, username: {} } }],
+          ['topic: 7', { topic: 7 }],
+          ['topic: null', { topic: null }],
+          ['topic: { title: 5 }', { topic: { title: 5 } }],
+          ['id: "1"', { id: '1' }],
+          ['id: -1', { id: -1 }],
+          ['id: 99999999 (no such post)', { id: 99999999 }],
+          ['title: 5, content: {}', { title: 5, content: {} }],
+          ['title: null, content: null', { title: null, content: null }],
+          ['title: markup', { title: XSS, content: XSS }],
+          ['create_time: "x"', { create_time: 'x' }],
+          ['counts: texts', { commentcount: 'many', supportcount: {} }],
+          ['flags: texts', { issupport: 'yes', iscollection: 'no', isfollow: 'x' }],
+          ['user_id: "x"', { user_id: 'x' }],
+        ] as Array<[string, Rec]>
+      ).map(([name, patch]) => [name, patched('post', patch)]),
+    ),
+  },
+  {
+    route: 'pages/detail/user_detail',
+    key: 'item',
+    soundName: 'record',
+    sound: () => JSON.stringify(sound.memberComment),
+    shot: 'robust-user-detail-baseline',
+    cases: recordCases(
+      (
+        [
+          ['commentuser: "x"', { commentuser: 'x' }],
+          ['commentuser: null', { commentuser: null }],
+          ['post: "x"', { post: 'x' }],
+          ['post: [5]', { post: [5] }],
+          ['post: [null]', { post: [null] }],
+          ['post: [{}]', { post: [{}] }],
+          ['post: [""] (the post is gone)', { post: [''] }],
+          ['post: [{ postuser: null, img: 5, topic: 7 }]', { post: [{ postuser: null, img: 5, topic: 7, id: 'x' }] }],
+          ['fid: "abc"', { fid: 'abc' }],
+          ['fid: -1', { fid: -1 }],
+          ['fid: 99999999 (no such comment)', { fid: 99999999 }],
+          ['img: 5', { img: 5 }],
+          ['data: {}', { data: {} }],
+          ['data: markup', { data: XSS }],
+          ['create_time: null', { create_time: null }],
+          ['louzhonglou: {}', { louzhonglou: {} }],
+        ] as Array<[string, Rec]>
+      ).map(([name, patch]) => [name, patched('memberComment', patch)]),
+    ),
+  },
+  {
+    route: 'pages/subdetail/subdetail',
+    key: 'item',
+    soundName: 'record',
+    sound: () => JSON.stringify(sound.comment),
+    shot: 'robust-subdetail-baseline',
+    cases: recordCases(
+      (
+        [
+          ['commentuser: "x"', { commentuser: 'x' }],
+          ['commentuser: null', { commentuser: null }],
+          ['img: 5', { img: 5 }],
+          ['img: {}', { img: {} }],
+          ['louzhonglou: {}', { louzhonglou: {} }],
+          ['louzhonglou: [5]', { louzhonglou: [5] }],
+          ['post_id: "x"', { post_id: 'x' }],
+          ['id: 99999999 (no such comment)', { id: 99999999 }],
+          ['data: 5', { data: 5 }],
+          ['data: markup', { data: XSS }],
+          ['zan_count: "x", commentcount: {}', { zan_count: 'x', commentcount: {} }],
+          ['flags: texts', { issupport: 'x', iscollection: 'y' }],
+          ['create_time: "x"', { create_time: 'x' }],
+          ['post: "x"', { post: 'x' }],
+        ] as Array<[string, Rec]>
+      ).map(([name, patch]) => [name, patched('comment', patch)]),
+    ),
+  },
+  { route: 'pages/userspace/userspace', key: 'userid', soundName: 'id', sound: () => '2', cases: idCases() },
+  { route: 'pages/topicDetail/topicDetail', key: 'id', soundName: 'id', sound: () => '1', cases: idCases() },
+]
+
 describe('pages opened with bad query values', () => {
-  let stack: Stack
-  let post: Rec
-  let comment: Rec
-  let memberComment: Rec
-
-  const asText = (base: () => Rec, patch: Rec) => () => JSON.stringify({ ...base(), ...patch })
-
-  beforeAll(async () => {
-    stack = await startStack()
-    await stack.page.goto(stack.appUrl)
-    await loginAs(stack, 0)
-    const posts = (await apiCall(stack, '/newpost', { page: 1 })).data as Rec[]
-    post = posts.find((p) => Number(p.commentcount) > 0) ?? posts[0]
-    comment = ((await apiCall(stack, '/getcomment', { page: 1, post_id: Number(post.id) })).data as Rec[])[0]
-    memberComment = ((await apiCall(stack, '/usercomment', { page: 1, user_id: 1 })).data as Rec[])[0]
-  })
-  afterAll(async () => {
-    await stack?.close()
+  const stack = groupStack(async (s) => {
+    await s.page.goto(s.appUrl)
+    await loginAs(s, 0)
+    const posts = (await apiCall(s, '/newpost', { page: 1 })).data as Rec[]
+    sound.post = posts.find((p) => Number(p.commentcount) > 0) ?? posts[0]
+    sound.comment = ((await apiCall(s, '/getcomment', { page: 1, post_id: Number(sound.post.id) })).data as Rec[])[0]
+    sound.memberComment = ((await apiCall(s, '/usercomment', { page: 1, user_id: 1 })).data as Rec[])[0]
   })
 
-  describe('pages/detail/detail item', () => {
-    const route = 'pages/detail/detail'
-    const bad = (patch: Rec) => asText(() => post, patch)
-    it('opens with a sound record (baseline)', async () => {
-      await openBad(stack, route, 'item', JSON.stringify(post))
-      await screenshot(stack.page, 'robust-detail-baseline')
+  describe.each(QUERY_PAGES.map((p) => [`${p.route} ${p.key}`, p] as const))('%s', (_title, page) => {
+    it(`opens with a sound ${page.soundName} (baseline)`, async () => {
+      await openBad(stack(), page.route, page.key, page.sound())
+      if (page.shot) await screenshot(stack().page, page.shot)
     })
-    it.each(NOT_RECORDS)('item is %s', async (_name, value) => {
-      await openBad(stack, route, 'item', value)
-    })
-    it.each<[string, () => string]>([
-      ['img: 5', bad({ img: 5 })],
-      ['img: {}', bad({ img: {} })],
-      ['img: [5, null]', bad({ img: [5, null] })],
-      ['img: a script address', bad({ img: 'javascript:window.__xss=1' })],
-      ['postuser: null', bad({ postuser: null })],
-      ['postuser: "x"', bad({ postuser: 'x' })],
-      ['postuser: { userpic: 5, username: {} }', bad({ postuser: { userpic: 5, username: {} } })],
-      ['topic: 7', bad({ topic: 7 })],
-      ['topic: null', bad({ topic: null })],
-      ['topic: { title: 5 }', bad({ topic: { title: 5 } })],
-      ['id: "1"', bad({ id: '1' })],
-      ['id: -1', bad({ id: -1 })],
-      ['id: 99999999 (no such post)', bad({ id: 99999999 })],
-      ['title: 5, content: {}', bad({ title: 5, content: {} })],
-      ['title: null, content: null', bad({ title: null, content: null })],
-      ['title: markup', bad({ title: XSS, content: XSS })],
-      ['create_time: "x"', bad({ create_time: 'x' })],
-      ['counts: texts', bad({ commentcount: 'many', supportcount: {} })],
-      ['flags: texts', bad({ issupport: 'yes', iscollection: 'no', isfollow: 'x' })],
-      ['user_id: "x"', bad({ user_id: 'x' })],
-    ])('item with %s', async (_name, value) => {
-      await openBad(stack, route, 'item', value())
-    })
-  })
-
-  describe('pages/detail/user_detail item', () => {
-    const route = 'pages/detail/user_detail'
-    const bad = (patch: Rec) => asText(() => memberComment, patch)
-    it('opens with a sound record (baseline)', async () => {
-      await openBad(stack, route, 'item', JSON.stringify(memberComment))
-      await screenshot(stack.page, 'robust-user-detail-baseline')
-    })
-    it.each(NOT_RECORDS)('item is %s', async (_name, value) => {
-      await openBad(stack, route, 'item', value)
-    })
-    it.each<[string, () => string]>([
-      ['commentuser: "x"', bad({ commentuser: 'x' })],
-      ['commentuser: null', bad({ commentuser: null })],
-      ['post: "x"', bad({ post: 'x' })],
-      ['post: [5]', bad({ post: [5] })],
-      ['post: [null]', bad({ post: [null] })],
-      ['post: [{}]', bad({ post: [{}] })],
-      ['post: [""] (the post is gone)', bad({ post: [''] })],
-      ['post: [{ postuser: null, img: 5, topic: 7 }]', bad({ post: [{ postuser: null, img: 5, topic: 7, id: 'x' }] })],
-      ['fid: "abc"', bad({ fid: 'abc' })],
-      ['fid: -1', bad({ fid: -1 })],
-      ['fid: 99999999 (no such comment)', bad({ fid: 99999999 })],
-      ['img: 5', bad({ img: 5 })],
-      ['data: {}', bad({ data: {} })],
-      ['data: markup', bad({ data: XSS })],
-      ['create_time: null', bad({ create_time: null })],
-      ['louzhonglou: {}', bad({ louzhonglou: {} })],
-    ])('item with %s', async (_name, value) => {
-      await openBad(stack, route, 'item', value())
-    })
-  })
-
-  describe('pages/subdetail/subdetail item', () => {
-    const route = 'pages/subdetail/subdetail'
-    const bad = (patch: Rec) => asText(() => comment, patch)
-    it('opens with a sound record (baseline)', async () => {
-      await openBad(stack, route, 'item', JSON.stringify(comment))
-      await screenshot(stack.page, 'robust-subdetail-baseline')
-    })
-    it.each(NOT_RECORDS)('item is %s', async (_name, value) => {
-      await openBad(stack, route, 'item', value)
-    })
-    it.each<[string, () => string]>([
-      ['commentuser: "x"', bad({ commentuser: 'x' })],
-      ['commentuser: null', bad({ commentuser: null })],
-      ['img: 5', bad({ img: 5 })],
-      ['img: {}', bad({ img: {} })],
-      ['louzhonglou: {}', bad({ louzhonglou: {} })],
-      ['louzhonglou: [5]', bad({ louzhonglou: [5] })],
-      ['post_id: "x"', bad({ post_id: 'x' })],
-      ['id: 99999999 (no such comment)', bad({ id: 99999999 })],
-      ['data: 5', bad({ data: 5 })],
-      ['data: markup', bad({ data: XSS })],
-      ['zan_count: "x", commentcount: {}', bad({ zan_count: 'x', commentcount: {} })],
-      ['flags: texts', bad({ issupport: 'x', iscollection: 'y' })],
-      ['create_time: "x"', bad({ create_time: 'x' })],
-      ['post: "x"', bad({ post: 'x' })],
-    ])('item with %s', async (_name, value) => {
-      await openBad(stack, route, 'item', value())
-    })
-  })
-
-  describe('pages/userspace/userspace userid', () => {
-    const route = 'pages/userspace/userspace'
-    it('opens with a sound id (baseline)', async () => {
-      await openBad(stack, route, 'userid', '2')
-    })
-    it.each(BAD_IDS)('userid is %s', async (_name, value) => {
-      await openBad(stack, route, 'userid', value)
-    })
-  })
-
-  describe('pages/topicDetail/topicDetail id', () => {
-    const route = 'pages/topicDetail/topicDetail'
-    it('opens with a sound id (baseline)', async () => {
-      await openBad(stack, route, 'id', '1')
-    })
-    it.each(BAD_IDS)('id is %s', async (_name, value) => {
-      await openBad(stack, route, 'id', value)
+    it.each(page.cases)(`${page.key} %s`, async (_name, value) => {
+      await openBad(stack(), page.route, page.key, value())
     })
   })
 })
 
-// Pages that need a member open the login page above themselves when nobody is logged
-// in, so these cases wait for the page to exist, not to be on top.
-async function openPlain(stack: Stack, route: string): Promise<void> {
-  stack.errors.length = 0
-  await stack.page.goto('about:blank')
-  await stack.page.goto(`${stack.appUrl}#/${route}`)
-  await stack.page.locator(`section.app-page[data-route="${route}"]`).waitFor({ state: 'attached' })
-  await stack.page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
-  await stack.page.waitForTimeout(300)
-}
-
 // The route table, read as text (it imports the pages themselves).
 const ALL_ROUTES = [...readFileSync('src/app/routes.ts', 'utf8').matchAll(/route: '(pages\/[^']+)'/g)].map((m) => m[1])
-
 
 describe.each([
   ['logged out', false],
   ['logged in', true],
 ])('every page without a query, %s', (_name, loggedIn) => {
-  let stack: Stack
-  beforeAll(async () => {
-    stack = await startStack()
-    await stack.page.goto(stack.appUrl)
-    if (loggedIn) await loginAs(stack, 1)
-  })
-  afterAll(async () => {
-    await stack?.close()
+  const stack = groupStack(async (s) => {
+    await s.page.goto(s.appUrl)
+    if (loggedIn) await loginAs(s, 1)
   })
 
+  // Pages that need a member open the login page above themselves when nobody is
+  // logged in, so these cases wait for the page to exist, not to be on top.
   it.each(ALL_ROUTES)('%s', async (route) => {
-    await openPlain(stack, route)
-    expect(appErrors(stack)).toEqual([])
+    const s = stack()
+    await loadRoute(s, route)
+    await s.page.locator(`section.app-page[data-route="${route}"]`).waitFor({ state: 'attached' })
+    await finish(s)
+    expect(appErrors(s)).toEqual([])
   })
 })
 
 describe('launch over a stored session that cannot be read', () => {
-  let stack: Stack
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-  afterAll(async () => {
-    await stack?.close()
-  })
+  const stack = groupStack()
+
+  /** Stores `login` (and the logged-in flag) and launches the app over it. */
+  async function launchOver(s: Stack, login: string): Promise<number> {
+    await atAppOrigin(s)
+    await s.page.evaluate((v) => {
+      localStorage.setItem('login', v)
+      localStorage.setItem('loginstate', 'true')
+    }, login)
+    await settled(s, 0)
+    s.errors.length = 0
+    const from = s.calls.length
+    await s.page.goto(freshUrl(s))
+    await topPage(s.page, 'pages/index/index').locator('.post-cell').first().waitFor()
+    await finish(s)
+    return from
+  }
 
   it.each([
     ['not JSON', '{oops'],
@@ -265,43 +310,25 @@ describe('launch over a stored session that cannot be read', () => {
     ['data: null', '{"data":null}'],
     ['data: a text', '{"data":"x"}'],
   ])('"login" is %s: the app starts logged out', async (_name, value) => {
-    const { page } = stack
-    await page.goto(stack.appUrl)
-    await page.evaluate((v) => {
-      localStorage.setItem('login', v)
-      localStorage.setItem('loginstate', 'true')
-    }, value)
-    stack.errors.length = 0
-    const from = stack.calls.length
-    await page.reload()
-    const home = topPage(page, 'pages/index/index')
-    await home.locator('.post-cell').first().waitFor()
-    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
-    expect(appErrors(stack)).toEqual([])
-    expect(stack.calls.slice(from).every((c) => !c.token)).toBe(true)
-    expect(await page.evaluate(() => localStorage.getItem('login'))).toBeNull()
+    const s = stack()
+    const from = await launchOver(s, value)
+    expect(appErrors(s)).toEqual([])
+    expect(s.calls.slice(from).every((c) => !c.token)).toBe(true)
+    expect(await s.page.evaluate(() => localStorage.getItem('login'))).toBeNull()
 
     // The mine tab loads no member's summary with a token nobody has.
-    await page.locator('.tab-bar').getByText('我的').click()
-    await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined)
-    expect(stack.calls.slice(from).every((c) => !c.token)).toBe(true)
-    expect(appErrors(stack)).toEqual([])
+    await s.page.locator('.tab-bar').getByText('我的').click()
+    await topPage(s.page, 'pages/index/index').locator('[data-tab-position="4"][aria-selected="true"]').waitFor()
+    await settled(s, QUIET_MS)
+    expect(s.calls.slice(from).every((c) => !c.token)).toBe(true)
+    expect(appErrors(s)).toEqual([])
   })
 
   it('a session record whose token and id have the wrong types sends no token', async () => {
-    const { page } = stack
-    await page.goto(stack.appUrl)
-    await page.evaluate(() => {
-      localStorage.setItem('login', JSON.stringify({ data: { data: { token: 5, user_id: 'x' } } }))
-      localStorage.setItem('loginstate', 'true')
-    })
-    stack.errors.length = 0
-    const from = stack.calls.length
-    await page.reload()
-    await topPage(page, 'pages/index/index').locator('.post-cell').first().waitFor()
-    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
-    expect(appErrors(stack)).toEqual([])
-    expect(stack.calls.slice(from).every((c) => !c.token)).toBe(true)
-    await screenshot(page, 'robust-bad-session-home')
+    const s = stack()
+    const from = await launchOver(s, JSON.stringify({ data: { data: { token: 5, user_id: 'x' } } }))
+    expect(appErrors(s)).toEqual([])
+    expect(s.calls.slice(from).every((c) => !c.token)).toBe(true)
+    await screenshot(s.page, 'robust-bad-session-home')
   })
 })

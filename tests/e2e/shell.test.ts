@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiCall, callsTo, loginAs, openRoute, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, freshUrl, loginAs, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 const FEEDS = ['/newpost', '/imagepostlist', '/textpostlIst']
 
@@ -17,7 +17,7 @@ describe('app shell', () => {
     const { page } = stack
     await page.goto(stack.appUrl)
     await page.locator('section.app-page[data-route="pages/index/index"]').waitFor()
-    await page.waitForTimeout(1500)
+    await settled(stack)
     const paths = stack.calls.map((c) => c.path)
     expect(paths.every((p) => FEEDS.includes(p))).toBe(true)
     expect(paths).not.toContain('/usermsg')
@@ -26,27 +26,39 @@ describe('app shell', () => {
     await screenshot(page, 'shell-launch')
   })
 
+  /** Starts the app afresh on its entry page with member 1 logged in. */
+  async function launchLoggedIn() {
+    await loginAs(stack, 0)
+    await stack.page.goto(freshUrl(stack))
+    await topPage(stack.page, 'pages/index/index').waitFor()
+  }
+
   it('every tap on 消息 and 我的 loads that tab again; 发现 loads once', async () => {
     const { page } = stack
-    await loginAs(stack, 0)
+    await launchLoggedIn()
+    const count = (path: string) => callsTo(stack, path).length
+    const [msgs, summaries, classes, topics] = ['/usermsg', '/prviteuserinfo', '/gettopicclass', '/topic'].map(count)
     const tab = (n: number) => page.locator(`[data-tab-position="${n}"]`)
     await tab(3).click()
     await tab(3).click()
-    await waitFor(() => callsTo(stack, '/usermsg').length === 2)
+    await waitFor(() => count('/usermsg') === msgs + 2)
     await tab(4).click()
     await tab(4).click()
     await tab(4).click()
-    await waitFor(() => callsTo(stack, '/prviteuserinfo').length === 3)
+    await waitFor(() => count('/prviteuserinfo') === summaries + 3)
     await tab(1).click()
     await tab(1).click()
-    await waitFor(() => callsTo(stack, '/gettopicclass').length === 1)
-    await page.waitForTimeout(500)
-    expect(callsTo(stack, '/gettopicclass')).toHaveLength(1)
+    await waitFor(() => count('/gettopicclass') === classes + 1)
+    // The first class's topics follow the classes; then nothing more comes.
+    await waitFor(() => count('/topic') > topics)
+    await settled(stack)
+    expect(count('/gettopicclass')).toBe(classes + 1)
     expect(callsTo(stack, '/usermsg').every((c) => c.token && c.token.length > 0)).toBe(true)
   })
 
   it('"+" opens the compose page and back shows the tab that was selected', async () => {
     const { page } = stack
+    await launchLoggedIn()
     await page.locator('[data-tab-position="4"]').click()
     await page.locator('[data-tab-position="2"]').click()
     await topPage(page, 'pages/add/add').waitFor()
@@ -73,12 +85,10 @@ describe('app shell', () => {
   it('a post whose text holds "&", "?", "#", "=", "%", Chinese and emoji opens its detail page intact', async () => {
     const { page } = stack
     const text = 'a&b?c#d=e%f 100% 你好 🎉 "引号" \\ /x?y=1#z'
-    await page.goto('about:blank')
-    await page.goto(stack.appUrl)
     const { token } = await loginAs(stack, 1)
     const created = await apiCall(stack, '/createpost', { content: text, img: '', topic_id: 0, path: '' }, token)
     expect(created.msg).not.toBe('')
-    await page.reload()
+    await page.goto(freshUrl(stack))
     const home = topPage(page, 'pages/index/index')
     const cell = home.locator('.post-cell').filter({ hasText: '你好 🎉' }).first()
     await cell.waitFor()
@@ -94,10 +104,9 @@ describe('app shell', () => {
   it('a malformed page address opens nothing and throws nothing', async () => {
     const { page } = stack
     stack.errors.length = 0
-    await page.goto('about:blank')
-    await page.goto(`${stack.appUrl}#/pages/detail/detail?item=%E0%A4%A`)
+    await page.goto(freshUrl(stack, '/pages/detail/detail?item=%E0%A4%A'))
     await page.locator('section.app-page[data-route="pages/index/index"]').waitFor()
-    await page.waitForTimeout(800)
+    await settled(stack)
     expect(stack.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   })
 })

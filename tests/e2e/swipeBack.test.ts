@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, startStack, topPage, type Stack } from './harness'
+import { nextFrame, openRoute, stackAtRest, startStack, topPage, type Stack } from './harness'
 
 // A swipe from the left edge closes the top page, except where the page switches the
 // gesture off (the search page and the topic picker).
@@ -12,7 +12,8 @@ async function swipe(page: Page, fromX: number, toX: number, y = 420) {
   const steps = 12
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / steps) })
-    await page.waitForTimeout(16)
+    // One move a frame, as a finger is sampled.
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -30,9 +31,9 @@ describe('swipe back', () => {
   it('a swipe from the left edge closes the page; a short one lets it slide back', async () => {
     const { page } = stack
     await openRoute(stack, 'pages/msgshezhi/msgshezhi')
-    await page.waitForTimeout(400)
+    await stackAtRest(page)
     await swipe(page, 6, 60)
-    await page.waitForTimeout(500)
+    await stackAtRest(page)
     expect(await topPage(page, 'pages/msgshezhi/msgshezhi').count()).toBe(1)
     await swipe(page, 6, 300)
     await topPage(page, 'pages/index/index').waitFor()
@@ -42,18 +43,18 @@ describe('swipe back', () => {
   it('a swipe that starts away from the edge does nothing', async () => {
     const { page } = stack
     await openRoute(stack, 'pages/myzhanghao/myzhanghao')
-    await page.waitForTimeout(400)
+    await stackAtRest(page)
     await swipe(page, 120, 360)
-    await page.waitForTimeout(500)
+    await stackAtRest(page)
     expect(await topPage(page, 'pages/myzhanghao/myzhanghao').count()).toBe(1)
   })
 
   it.each(['pages/search/search', 'pages/addtopic/addtopic'])('%s keeps the gesture off', async (route) => {
     const { page } = stack
     await openRoute(stack, route)
-    await page.waitForTimeout(400)
+    await stackAtRest(page)
     await swipe(page, 6, 320)
-    await page.waitForTimeout(500)
+    await stackAtRest(page)
     expect(await topPage(page, route).count()).toBe(1)
   })
 })

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiCall, callsTo, loginAs, openRoute, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, freshUrl, loginAs, nextFrame, openRoute, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // Topics and publishing in the browser: choosing a topic on the picker, publishing a
 // post with two pictures, the discover tab, and following a topic on its page.
@@ -32,7 +32,8 @@ describe('topics and publishing', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y0) })
     for (let i = 1; i <= 12; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y0 + ((y1 - y0) * i) / 12) })
-      await stack.page.waitForTimeout(16)
+      // One move a frame, as a finger is sampled.
+      await nextFrame(stack.page)
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
@@ -40,8 +41,7 @@ describe('topics and publishing', () => {
 
   it('chooses a topic on the picker and publishes a post with two pictures, then finds it on top of 最新', async () => {
     const { page } = stack
-    await page.goto('about:blank')
-    await page.goto(stack.appUrl)
+    await page.goto(freshUrl(stack))
     await page.locator('[data-feed="/newpost"] .post-cell').first().waitFor()
     await page.locator('[data-tab-position="2"]').click()
     const compose = topPage(page, 'pages/add/add')
@@ -71,7 +71,7 @@ describe('topics and publishing', () => {
     await (await chooser).setFiles(PICTURES)
     await expect.poll(() => compose.locator('.add-pictures__cell').count(), { timeout: 15000 }).toBe(2)
     await compose.locator('.add-pictures__cell img').nth(1).waitFor()
-    await page.waitForTimeout(300)
+    await picturesLoaded(compose.locator('.add-pictures'))
     await screenshot(page, 'topics-compose')
 
     await compose.locator('.add-page__publish').click()
@@ -98,14 +98,17 @@ describe('topics and publishing', () => {
 
   it('shows the discover tab on 圈子 and the followed topics on 关注', async () => {
     const { page } = stack
+    await page.goto(freshUrl(stack))
     await page.locator('[data-tab-position="1"]').click()
     const tab = page.locator('[data-tab="1"]')
     await tab.locator('.topic-class-pager__page--active .topic-item').first().waitFor()
-    await page.waitForTimeout(400)
+    await settled(stack)
+    await picturesLoaded(tab)
     await screenshot(page, 'topics-discover-circles')
     await tab.locator('.news-strip__label', { hasText: '关注' }).click()
     await tab.locator('.topic-follow-list .topic-item').first().waitFor()
-    await page.waitForTimeout(400)
+    await settled(stack)
+    await picturesLoaded(tab)
     await screenshot(page, 'topics-discover-followed')
   })
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ProfilePage from './mybianjiziliao.vue'
 import { failed, ok, paths, sent, serve, settle, type Route } from '@/test/fakeApi'
+import { tinyPicture } from '@/test/pictures'
 
 vi.mock('@/common/request')
 vi.mock('@/platform/toast')
@@ -25,7 +26,7 @@ const profile = (over: Record<string, unknown> = {}) =>
     address: '["广东省","深圳市","南山区"]',
     ...over,
   })
-const picked = (name: string) => [{ path: `blob:${name}`, name, type: 'image/png', blob: new Blob(['x']) }]
+const picked = (name: string) => [{ path: `blob:${name}`, name, type: 'image/png', blob: tinyPicture(name) }]
 
 function routes(extra: Record<string, Route | ReturnType<typeof ok>> = {}) {
   return { '/getUserdatanew': profile(), '/authorization': ticket, '/username': ok(null, '修改成功'), ...extra }
@@ -146,7 +147,7 @@ describe('profile editor', () => {
     const second = w.find('.profile-avatar img').attributes('src')!
     expect(second.endsWith('.jpg')).toBe(true)
     expect(second).not.toBe(first)
-    expect(vi.mocked(pickImages).mock.calls).toEqual([[1], [1]])
+    expect(vi.mocked(pickImages).mock.calls.map(([limit]) => limit)).toEqual([1, 1])
     expect(sent('/authorization')).toHaveLength(2)
     await submit(w)
     expect(sent('/username')[0]).toMatchObject({ userpic: second, userdataimg: 'https://oss.test/bg.jpg' })

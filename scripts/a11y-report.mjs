@@ -1,0 +1,116 @@
+// Accessibility report (a report, not a test): builds the app, walks every screen in
+// headless Chromium against a seeded development server, logged out and logged in, and
+// scans each with axe-core's WCAG 2.1 A/AA rules. Prints per screen the violations by
+// impact (counted in elements) and the serious and critical rule ids, then the elements
+// behind each serious or critical rule. Run through tsx: `npm run a11y`.
+// `--brief` leaves out the elements; `--shots` saves a screenshot of each screen under
+// .e2e/shots/; `--large-text` walks the screens again with the text at 150% and prints
+// what is cut off or scrolls sideways.
+import { createRequire } from 'node:module'
+import setup from '../tests/e2e/globalSetup.ts'
+import { EXCEPTIONS, IMPACTS, WCAG_TAGS, scan, severeRules } from '../tests/e2e/a11y/scan.ts'
+import { findCutOff, sideScroll, textZoom } from '../tests/e2e/a11y/display.ts'
+import { screensFor, shotName, screenshot, startWalk } from '../tests/e2e/a11y/screens.ts'
+
+const brief = process.argv.includes('--brief')
+const shots = process.argv.includes('--shots')
+const largeText = process.argv.includes('--large-text')
+const ZOOM = 150
+const axeVersion = createRequire(import.meta.url)('axe-core/package.json').version
+
+async function walk(loggedIn) {
+  const w = await startWalk(loggedIn)
+  const rows = []
+  try {
+    for (const screen of screensFor(loggedIn)) {
+      let top = ''
+      const row = { screen: screen.name, loggedIn }
+      rows.push(row)
+      try {
+        top = row.top = await screen.open(w.stack, w.fixtures)
+        row.result = await scan(w.stack.page, { within: screen.layer })
+        if (shots) await screenshot(w.stack.page, shotName('a11y', screen, loggedIn))
+        if (largeText) {
+          await screen.open(w.stack, w.fixtures)
+          row.cutBefore = await findCutOff(w.stack.page)
+          await textZoom(w.stack.page, ZOOM)
+          row.cut = await findCutOff(w.stack.page)
+          row.side = await sideScroll(w.stack.page)
+          if (shots) await screenshot(w.stack.page, shotName(`text${ZOOM}`, screen, loggedIn))
+        }
+      } catch (e) {
+        row.top = top
+        row.error = String(e).split('\n')[0]
+      }
+    }
+  } finally {
+    await w.stack.close()
+  }
+  return rows
+}
+
+const pad = (text, n) => String(text) + ' '.repeat(Math.max(1, n - [...String(text)].length - [...String(text)].filter((c) => c > '\u2e80').length))
+
+const cleanup = await setup()
+try {
+  const started = Date.now()
+  const [out, inn] = await Promise.all([walk(false), walk(true)])
+  const rows = [...out, ...inn]
+
+  console.log(`Accessibility scan: axe-core ${axeVersion}, tags ${WCAG_TAGS.join(' ')} (+ label-content-name-mismatch)`)
+  console.log('Scanned: the top page and the layers on <body>; for a popup, the popup alone. Counts are elements per impact.')
+  console.log(`Exceptions: ${EXCEPTIONS.length ? EXCEPTIONS.map((x) => `${x.rule} in ${x.within} (${x.reason})`).join('; ') : 'none'}`)
+  console.log('')
+  console.log(`${pad('screen', 38)}${pad('login', 5)}${IMPACTS.map((i) => pad(i.slice(0, 4), 5)).join('')}serious/critical rules`)
+  const totals = Object.fromEntries(IMPACTS.map((i) => [i, 0]))
+  for (const r of rows) {
+    const shown = r.top && r.top !== r.screen && r.screen.startsWith('pages/') ? ` [top: ${r.top}]` : ''
+    const head = `${pad(r.screen, 38)}${pad(r.loggedIn ? 'in' : 'out', 5)}`
+    if (r.error) {
+      console.log(`${head}failed to open: ${r.error}`)
+      continue
+    }
+    for (const i of IMPACTS) totals[i] += r.result.counts[i]
+    console.log(`${head}${IMPACTS.map((i) => pad(r.result.counts[i], 5)).join('')}${severeRules(r.result).join(' ') || '-'}${shown}`)
+  }
+  console.log(`${pad('total', 38)}${pad('', 5)}${IMPACTS.map((i) => pad(totals[i], 5)).join('')}`)
+  console.log(`${rows.length} screens in ${((Date.now() - started) / 1000).toFixed(0)} s`)
+
+  if (largeText) {
+    console.log(`\nLarge text: text zoom ${ZOOM}% (text-size-adjust under mobile emulation: font sizes and line heights grow, boxes keep their size).`)
+    console.log('Counts of what is cut off at 150% and was not at 100% (what a wheel picker or a marquee cuts at any size is left out):')
+    console.log('text cut, text behind an ellipsis or clamp, controls cut; whether the page scrolls sideways; sideways scrollers.')
+    console.log(`${pad('screen', 38)}${pad('login', 5)}${pad('cut', 5)}${pad('ellip', 6)}${pad('ctrl', 5)}${pad('page', 5)}sideways scrollers / what is cut`)
+    const key = (c) => `${c.kind}|${c.text}|${c.box}`
+    for (const r of rows) {
+      if (r.error || !r.cut) continue
+      const before = new Set(r.cutBefore.map(key))
+      const fresh = r.cut.filter((c) => !before.has(key(c)))
+      const cut = fresh.filter((c) => c.kind === 'text' && !c.truncated)
+      const ellipsis = fresh.filter((c) => c.kind === 'text' && c.truncated)
+      const controls = fresh.filter((c) => c.kind === 'control')
+      const sideways = r.side.scrollers.map((x) => `${x.element} ${x.scrollWidth}/${x.clientWidth}`)
+      const what = [...cut, ...controls].slice(0, 4).map((c) => `${c.kind === 'control' ? 'control ' : ''}"${c.text}" by ${c.box} +${c.overflow}px`)
+      console.log(
+        `${pad(r.screen, 38)}${pad(r.loggedIn ? 'in' : 'out', 5)}${pad(cut.length, 5)}${pad(ellipsis.length, 6)}${pad(controls.length, 5)}${pad(r.side.page ? 'yes' : 'no', 5)}${[...sideways, ...what].join('; ') || '-'}`,
+      )
+    }
+  }
+
+  if (!brief) {
+    for (const r of rows) {
+      if (r.error) continue
+      const severe = r.result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      const other = r.result.violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical')
+      if (!severe.length && !other.length) continue
+      console.log(`\n## ${r.screen} (${r.loggedIn ? 'logged in' : 'logged out'}${r.top && r.top !== r.screen ? `, top page ${r.top}` : ''})`)
+      for (const v of severe) {
+        console.log(`  ${v.impact} ${v.rule}: ${v.help}`)
+        for (const n of v.nodes) console.log(`    ${n.excepted ? '(excepted) ' : ''}${n.shortTarget} — ${n.summary}`)
+      }
+      for (const v of other) console.log(`  ${v.impact} ${v.rule}: ${v.help} (${v.nodes.length}: ${v.nodes.map((n) => n.shortTarget).join(', ')})`)
+    }
+  }
+} finally {
+  cleanup()
+}

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStack, type Stack } from '../harness'
+import { findCutOff, reduceMotion, runningAnimations, sideScroll, textZoom } from './display'
+import { blocking, scan } from './scan'
+
+// The screen-wide helpers on small pages of their own, in the same phone-sized Chromium
+// as the app's browser tests: each finds the fault it is for and passes the look-alikes
+// that are fine.
+
+const page = (body: string, style = '') => `<!doctype html><html><head>
+<meta name="viewport" content="width=device-width, initial-scale=1" /><style>
+  body { margin: 0; font: 15px/20px sans-serif; }
+  section.app-page { position: absolute; inset: 0; overflow: hidden; }
+  ${style}
+</style></head><body><div id="app"><section class="app-page" data-route="pages/x/x">${body}</section></div></body></html>`
+
+describe('screen-wide helpers', () => {
+  let stack: Stack
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  it('finds text and controls cut off by a box, and leaves alone what fits, scrolls or lies on another slide', async () => {
+    await stack.page.setContent(
+      page(
+        `<div class="fixed" style="height: 20px; overflow: hidden">one line<br />a second line</div>
+         <p class="dots" style="width: 60px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">a long title here</p>
+         <div class="fits" style="height: 60px; overflow: hidden">fits its box</div>
+         <div class="scroller" style="height: 20px; overflow: auto">one<br />two<br />three</div>
+         <div class="pager" style="width: 100px; overflow: hidden"><div style="display: flex; width: 200px; transform: translateX(-100px)"><span style="flex: none; width: 100px">slide 1</span><span style="flex: none; width: 100px">slide 2</span></div></div>
+         <div class="bar" style="height: 30px; overflow: hidden"><div style="height: 20px"></div><button type="button" style="height: 30px">发送</button></div>`,
+      ),
+    )
+    const cut = await findCutOff(stack.page)
+    expect(cut.map((c) => [c.kind, c.text, c.box, c.truncated])).toEqual([
+      ['text', 'a second line', 'div.fixed', false],
+      ['text', 'a long title here', 'p.dots', true],
+      ['text', '发送', 'div.bar', false],
+      ['control', '发送', 'div.bar', false],
+    ])
+  })
+
+  it('tells a page that scrolls sideways from a strip that does', async () => {
+    await stack.page.setContent(
+      page(`<div class="strip" style="width: 200px; overflow-x: auto; white-space: nowrap">${'标签 '.repeat(40)}</div>`),
+    )
+    expect(await sideScroll(stack.page)).toEqual({ page: false, scrollers: [{ element: 'div.strip', scrollWidth: expect.any(Number), clientWidth: 200 }] })
+    await stack.page.setContent(`<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1" /><body style="margin:0"><div style="width: 600px">wide</div></body>`)
+    expect((await sideScroll(stack.page)).page).toBe(true)
+  })
+
+  it('enlarges text in px by the given percent, boxes unchanged', async () => {
+    await stack.page.setContent(page(`<p class="t" style="font-size: 14px; line-height: 20px; height: 40px">字</p>`, 'html { -webkit-text-size-adjust: 100%; }'))
+    const measure = () =>
+      stack.page.locator('p.t').evaluate((el) => {
+        const cs = getComputedStyle(el)
+        return [cs.fontSize, cs.lineHeight, cs.height]
+      })
+    expect(await measure()).toEqual(['14px', '20px', '40px'])
+    await textZoom(stack.page, 150)
+    expect(await measure()).toEqual(['21px', '30px', '40px'])
+  })
+
+  it('sees a transition run, and reduced motion turn it off where the page honours it', async () => {
+    const html = page(
+      `<div class="box" style="width: 10px; height: 10px">x</div>`,
+      `.box { transition: transform 300ms ease-out; }
+       .box.moved { transform: translateX(50px); }
+       @media (prefers-reduced-motion: reduce) { .box { transition: none; } }`,
+    )
+    const move = async () => {
+      await stack.page.setContent(html)
+      await stack.page.locator('.box').evaluate((el) => {
+        void el.getBoundingClientRect()
+        el.classList.add('moved')
+      })
+      return runningAnimations(stack.page, '.box')
+    }
+    expect(await move()).toEqual([{ kind: 'transition', target: 'div.box', name: 'transform', duration: 300, iterations: 1 }])
+    await reduceMotion(stack.page)
+    expect(await move()).toEqual([])
+    await reduceMotion(stack.page, false)
+  })
+
+  it('scans the top page only, and reports a picture without a text alternative', async () => {
+    await stack.page.setContent(`<!doctype html><html lang="zh-CN"><head><title>x</title></head><body><div id="app">
+      <section class="app-page" data-route="pages/a/a" inert aria-hidden="true"><button type="button"></button></section>
+      <section class="app-page" data-route="pages/b/b"><main><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" /></main></section>
+    </div></body></html>`)
+    const result = await scan(stack.page)
+    expect(result.violations.map((v) => [v.rule, v.impact, v.nodes.length])).toEqual([['image-alt', 'critical', 1]])
+    expect(result.counts.critical).toBe(1)
+  })
+  it('covers by an exception only the rule, region and colours it names', async () => {
+    await stack.page.setContent(`<!doctype html><html lang="zh-CN"><head><title>x</title></head><body><div id="app">
+      <section class="app-page" data-route="pages/b/b" style="background: #fff">
+        <p style="color: #888888; font-size: 12px">正文</p>
+        <nav class="tab-bar"><span style="color: #888888; font-size: 12px">发现</span><span style="color: #999999; font-size: 12px">消息</span></nav>
+      </section>
+    </div></body></html>`)
+    const exceptions = [{ rule: 'color-contrast', within: '.tab-bar', colours: ['#888888'], reason: 'fixed colours' }]
+    const result = await scan(stack.page, { exceptions })
+    const nodes = result.violations.find((v) => v.rule === 'color-contrast')!.nodes
+    expect(nodes.map((n) => [n.summary.split(' — ')[1], n.excepted])).toEqual([
+      ['"正文"', undefined],
+      ['"发现"', 'fixed colours'],
+      ['"消息"', undefined],
+    ])
+    expect(result.counts.serious).toBe(2)
+    expect(blocking(result)).toHaveLength(2)
+  })
+})

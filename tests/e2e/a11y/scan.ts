@@ -1,0 +1,197 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+import type { AxeResults, ImpactValue, RunOptions } from 'axe-core'
+
+// The accessibility scan of the screen a member sees: axe-core with the WCAG 2.1 A and
+// AA rules, run on the top page of the stack and on the layers the control kit mounts
+// on <body> (dialogs, the image previewer, toasts). Pages beneath the top are inert and
+// hidden from assistive technology, so they are left out.
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const
+
+const RUN_OPTIONS: RunOptions = {
+  runOnly: { type: 'tag', values: [...WCAG_TAGS] },
+  // axe keeps this WCAG 2.1 A rule among its experimental ones; a control named
+  // otherwise than its visible text ("评论" on a button showing "46") is a fault here.
+  rules: { 'label-content-name-mismatch': { enabled: true } },
+  resultTypes: ['violations'],
+  elementRef: true,
+}
+
+/**
+ * Violations accepted on purpose. An entry is allowed only where the product's design
+ * fixes a colour that cannot reach the contrast rule; every other colour is chosen to
+ * reach 4.5:1 for text (3:1 for large text and icons).
+ *
+ * An entry names the rule, a selector of the region it covers (matched with
+ * `closest()`, so inner markup may change), and for "color-contrast" the fixed text
+ * colours it covers, in axe's lower-case #rrggbb. Nothing else in that region is
+ * covered.
+ *
+ * Candidates, not yet entered (the screens are still being fixed):
+ * - the tab bar's titles: #888888 on white for the tabs not selected (3.54:1) and
+ *   #108EE9 on white for the selected tab (3.54:1), both 12 px; the bar's look is
+ *   fixed by the design. Entry:
+ *   { rule: 'color-contrast', within: '.tab-bar', colours: ['#888888', '#108ee9'],
+ *     reason: 'tab bar titles: colours fixed by the design' }
+ */
+export const EXCEPTIONS: readonly ScanException[] = []
+
+export interface ScanException {
+  rule: string
+  within: string
+  colours?: readonly string[]
+  reason: string
+}
+
+export type Impact = Exclude<ImpactValue, null>
+export const IMPACTS: readonly Impact[] = ['critical', 'serious', 'moderate', 'minor']
+
+export interface ViolationNode {
+  /** axe's selector of the element (frames joined by " >> "). */
+  target: string
+  /** The last steps of `target`, for reading. */
+  shortTarget: string
+  /** One line: what is wrong with this element. */
+  summary: string
+  /** The reason of the exception that covers it, when one does. */
+  excepted?: string
+}
+
+export interface Violation {
+  rule: string
+  impact: Impact
+  help: string
+  nodes: ViolationNode[]
+}
+
+export interface ScanResult {
+  violations: Violation[]
+  /** The number of elements in each impact, exceptions left out. */
+  counts: Record<Impact, number>
+}
+
+export interface ScanOptions {
+  exceptions?: readonly ScanException[]
+  /**
+   * Scan only the visible elements that match this selector (a popup, a dialog, the
+   * previewer) instead of the whole screen: the page beneath is a screen of its own.
+   */
+  within?: string
+}
+
+/**
+ * Lets functions handed to `page.evaluate` run when this module is loaded through tsx,
+ * whose transform wraps named inner functions in a `__name` helper that only exists in
+ * Node.
+ */
+export async function allowNamedFunctions(page: Page): Promise<void> {
+  await page.evaluate('globalThis.__name ??= (fn) => fn')
+}
+
+async function ensureAxe(page: Page): Promise<void> {
+  await allowNamedFunctions(page)
+  const present = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object')
+  if (present) return
+  // The app's content policy refuses inline scripts (script-src 'self'), so a script tag
+  // with axe's text is blocked; evaluating the text through the driver is not.
+  await page.evaluate(AXE_SOURCE)
+}
+
+/** Scans what is on screen now. */
+export async function scan(page: Page, opts: ScanOptions = {}): Promise<ScanResult> {
+  await ensureAxe(page)
+  if (opts.within && !(await page.locator(opts.within).first().isVisible())) {
+    throw new Error(`nothing to scan: ${opts.within} is not on screen`)
+  }
+  const exceptions = opts.exceptions ?? EXCEPTIONS
+  const violations = await page.evaluate(
+    async ({ options, exceptions, within }) => {
+      type Axe = { run(context: unknown, options: unknown): Promise<AxeResults> }
+      const axe = (window as unknown as { axe: Axe }).axe
+      const shown = (el: Element) => (el as HTMLElement).checkVisibility?.() ?? true
+      let include: Element[]
+      if (within) {
+        include = [...document.querySelectorAll(within)].filter(shown)
+      } else {
+        const top = document.querySelectorAll('section.app-page:not([inert])')
+        // Layers mounted on <body> beside the app: dialogs, the previewer, toasts.
+        const layers = [...document.body.children].filter(
+          (el) => el.id !== 'app' && !['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE', 'NOSCRIPT'].includes(el.tagName),
+        )
+        include = [...top, ...layers]
+      }
+      if (include.length === 0) return []
+      const results = await axe.run({ include }, options)
+
+      const short = (text: string, max = 70) => {
+        const one = text.replace(/\s+/g, ' ').trim()
+        return one.length > max ? `${one.slice(0, max - 1)}…` : one
+      }
+      const label = (el: Element | undefined) => {
+        if (!el) return ''
+        const text = short((el as HTMLElement).innerText ?? el.textContent ?? '', 24)
+        const name = el.getAttribute('aria-label') ?? el.getAttribute('alt')
+        return [text && `"${text}"`, name !== null && `name "${short(name, 24)}"`].filter(Boolean).join(', ')
+      }
+
+      return results.violations.map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? 'minor',
+        help: v.help,
+        nodes: v.nodes.map((n) => {
+          const el = n.element
+          const contrast = [...n.any, ...n.all, ...n.none].find((c) => c.id === 'color-contrast')?.data as
+            | { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string; fontSize?: string }
+            | undefined
+          let summary: string
+          if (contrast?.fgColor) {
+            summary = `${contrast.fgColor} on ${contrast.bgColor} ${contrast.contrastRatio}:1 (needs ${contrast.expectedContrastRatio}), ${contrast.fontSize}`
+          } else {
+            // `none` and `all` list only the checks that failed; `any` fails as a whole.
+            const failing = [...n.none, ...n.all, ...n.any].map((c) => c.message).filter(Boolean)
+            summary = short(failing[0] ?? n.failureSummary ?? '', 90)
+          }
+          const what = label(el)
+          if (what) summary = `${summary} — ${what}`
+          const exception = exceptions.find(
+            (x) =>
+              x.rule === v.id &&
+              !!el?.closest(x.within) &&
+              (!x.colours || (contrast?.fgColor !== undefined && x.colours.includes(contrast.fgColor))),
+          )
+          const target = n.target.map((t) => (Array.isArray(t) ? t.join(' ') : String(t))).join(' >> ')
+          return {
+            target,
+            shortTarget: target.split(' > ').slice(-2).join(' > ').replace(/\[data-v-[0-9a-f]+=""\]/g, ''),
+            summary,
+            ...(exception ? { excepted: exception.reason } : {}),
+          }
+        }),
+      }))
+    },
+    { options: RUN_OPTIONS, exceptions: [...exceptions], within: opts.within },
+  )
+  const counts = Object.fromEntries(IMPACTS.map((i) => [i, 0])) as Record<Impact, number>
+  for (const v of violations) counts[v.impact] += v.nodes.filter((n) => !n.excepted).length
+  return { violations, counts }
+}
+
+/** The serious and critical violations no exception covers, one line each element. */
+export function blocking(result: ScanResult): string[] {
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.filter((n) => !n.excepted).map((n) => `${v.impact} ${v.rule}: ${n.shortTarget} — ${n.summary}`))
+}
+
+/** Rule ids of the serious and critical violations, with their element counts. */
+export function severeRules(result: ScanResult): string[] {
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => [v, v.nodes.filter((n) => !n.excepted).length] as const)
+    .filter(([, n]) => n > 0)
+    .map(([v, n]) => `${v.rule}×${n}`)
+}

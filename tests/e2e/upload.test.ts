@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import type { Request } from 'playwright-core'
+import { callsTo, loginAs, screenshot, settled, startStack, topPage, type Stack } from './harness'
+
+// A picture picked in the comment bar is made smaller in the browser before it goes to
+// the object store: a camera photo of 4000 × 3000 held sideways by its EXIF tag arrives
+// upright with a long side of 2048; a file that is no picture is turned away.
+
+const DETAIL = 'pages/detail/detail'
+
+/**
+ * A camera-like JPEG: noise over gradients, stored 4000 × 3000 with EXIF orientation 6
+ * (shown turned a quarter clockwise). Its stored top rows are red, so the upright
+ * picture has a red right edge.
+ */
+async function cameraPhoto(): Promise<Buffer> {
+  const width = 4000
+  const height = 3000
+  const data = Buffer.alloc(width * height * 3)
+  let seed = 12345
+  const noise = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32 - 0.5) * 60
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3
+      if (y < 300) {
+        data[i] = 230
+        data[i + 1] = 20
+        data[i + 2] = 20
+        continue
+      }
+      data[i] = 40 + (150 * x) / width + noise()
+      data[i + 1] = 80 + (120 * y) / height + noise()
+      data[i + 2] = 200 - (100 * x) / width + noise()
+    }
+  }
+  return sharp(data, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).withMetadata({ orientation: 6 }).toBuffer()
+}
+
+/** Mean red minus mean of green and blue in a column band of the picture. */
+async function redness(picture: Buffer, left: number, width: number): Promise<number> {
+  const { height } = await sharp(picture).metadata()
+  const band = await sharp(picture).extract({ left, top: 0, width, height: height! }).png().toBuffer()
+  const stats = await sharp(band).stats()
+  const [r, g, b] = stats.channels
+  return r.mean - (g.mean + b.mean) / 2
+}
+
+describe('pictures are made smaller before upload', () => {
+  let stack: Stack
+  const uploads: Request[] = []
+  const workers: string[] = []
+
+  beforeAll(async () => {
+    stack = await startStack()
+    stack.page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname.replace(/\/+$/, '') === '/oss') uploads.push(r)
+    })
+    stack.page.on('worker', (w) => workers.push(w.url()))
+    const { page } = stack
+    await page.goto(stack.appUrl)
+    await loginAs(stack, 0)
+    await page.reload()
+    const home = topPage(page, 'pages/index/index')
+    await home.locator('.post-cell').first().locator('button[aria-label="评论"]').click()
+    const detail = topPage(page, DETAIL)
+    await detail.locator('.detail-page__heading').waitFor()
+    await detail.locator('.loading-overlay').waitFor({ state: 'detached' })
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  async function pickInBar(files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
+    const { page } = stack
+    const detail = topPage(page, DETAIL)
+    const input = detail.locator('.bottom-input input')
+    if (!(await detail.locator('button[aria-label="添加图片"]').isVisible())) await input.click()
+    const chooser = page.waitForEvent('filechooser')
+    await detail.locator('button[aria-label="添加图片"]').click()
+    await (await chooser).setFiles(files)
+  }
+
+  it('a large sideways camera photo goes up upright, 2048 on its long side and much smaller', async () => {
+    const { page } = stack
+    const detail = topPage(page, DETAIL)
+    const photo = await cameraPhoto()
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024)
+
+    await pickInBar([{ name: 'IMG_2024.JPG', mimeType: 'image/jpeg', buffer: photo }])
+    await detail.locator('.picture-strip__pic').first().waitFor({ timeout: 20000 })
+    await settled(stack)
+    await screenshot(page, 'upload-compressed-in-bar')
+
+    expect(uploads).toHaveLength(1)
+    // The work was done off the page's thread, by the app's own worker script.
+    expect(workers.some((u) => u.startsWith(new URL(stack.appUrl).origin) && /pictureCodec\.worker/.test(u))).toBe(true)
+
+    const src = await detail.locator('.picture-strip__pic').first().getAttribute('src')
+    expect(src).toMatch(/\/oss\/uploads\/u\d+\/\d{13}u[0-9A-Za-z]{29}\.JPG$/)
+    const stored = Buffer.from(await (await fetch(src!)).arrayBuffer())
+    const meta = await sharp(stored).metadata()
+    expect(meta.format).toBe('jpeg')
+    expect(stored.length).toBeLessThan(photo.length / 4)
+    expect([meta.width, meta.height]).toEqual([1536, 2048])
+    // Upright pixels, not a tag: no orientation is left, and the red band is on the right.
+    expect(meta.orientation ?? 1).toBe(1)
+    expect(await redness(stored, meta.width! - 60, 40)).toBeGreaterThan(120)
+    expect(await redness(stored, 20, 40)).toBeLessThan(40)
+
+    // The comment carries the stored picture.
+    await detail.locator('.bottom-input input').fill('压缩后的照片')
+    await detail.locator('.bottom-input__send').click()
+    await page.getByText('评论成功').waitFor()
+    expect(callsTo(stack, '/comment').at(-1)?.fields.img).toBe(src)
+  })
+
+  it('a file that is no picture is turned away with a toast and nothing is sent', async () => {
+    const { page } = stack
+    const detail = topPage(page, DETAIL)
+    const before = uploads.length
+    const tickets = callsTo(stack, '/authorization').length
+    await pickInBar([
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片，只是几行字。') },
+      { name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('%PDF-1.4 pretending to be a photo') },
+    ])
+    const notice = page.getByText('不支持的图片格式')
+    await notice.waitFor()
+    await screenshot(page, 'upload-not-a-picture')
+    await settled(stack)
+    expect(uploads.length).toBe(before)
+    expect(callsTo(stack, '/authorization').length).toBe(tickets + 1)
+    expect(await detail.locator('.picture-strip__pic').count()).toBe(0)
+    expect(stack.errors).toEqual([])
+  })
+})
