@@ -32,7 +32,7 @@ import {
   makeTopic,
 } from '@/test/records'
 
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageStack')
 
 // Every place that draws member text, given texts that carry direction controls: what
 // is drawn (text, accessible names, picture descriptions) holds none of them, reads in
