@@ -140,7 +140,8 @@ describe('a class of 10,000 topics', () => {
       { polling: 'raf', timeout: 30000 },
     )
     const replyAt = await page.evaluate(() => {
-      const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/v1/topic')
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const entry = entries.find((e) => new URL(e.name).pathname === '/v1/topic')
       return entry ? entry.responseEnd : -1
     })
     const took = (await shownAt.jsonValue()) - replyAt
