@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import type { Page } from 'playwright-core'
+import { freshUrl, loginAs, nextFrame, screenshot, settled, startStack, topPage, type Stack } from './harness'
+
+// What a new member meets in the first minutes, tapped through against the development
+// server: the tabs, the search history chips, logging in from a visitor's screens, the
+// mine tab and settings of a visitor, and the answers that used to say nothing.
+
+const INDEX = 'pages/index/index'
+const TABS: ReadonlyArray<readonly [number, string]> = [
+  [0, '首页'],
+  [1, '发现'],
+  [3, '消息'],
+  [4, '我的'],
+]
+
+describe('a new member', () => {
+  let stack: Stack
+
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  const tab = (position: number) => stack.page.locator(`[data-tab-position="${position}"]`)
+  const pane = (position: number) => stack.page.locator(`.tab-host__pane[data-tab="${position}"]`)
+
+  /** The screen inside the tab panes, as raw pixels. */
+  async function panePixels(page: Page): Promise<Buffer> {
+    const box = (await page.locator('.tab-host__panes').boundingBox())!
+    const png = await page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' })
+    return sharp(png).ensureAlpha().raw().toBuffer()
+  }
+
+  /**
+   * Where the shown tab is drawn and tapped alone: every point of a grid over the panes
+   * hits the shown tab, and the screen does not change when everything inside the
+   * hidden tabs is made invisible.
+   */
+  async function expectAlone(shown: number, label: string) {
+    const { page } = stack
+    const hits = await page.evaluate(() => {
+      const box = document.querySelector('.tab-host__panes')!.getBoundingClientRect()
+      const out: Array<string | null> = []
+      for (let i = 1; i <= 5; i++) {
+        for (let j = 1; j <= 7; j++) {
+          const x = box.left + (box.width * i) / 6
+          const y = box.top + (box.height * j) / 8
+          const hit = document.elementFromPoint(x, y)
+          out.push(hit?.closest('.tab-host__pane')?.getAttribute('data-tab') ?? null)
+        }
+      }
+      return out
+    })
+    expect(hits, label).toEqual(hits.map(() => String(shown)))
+    const drawn = await panePixels(page)
+    const only = await page.addStyleTag({
+      content: `.tab-host__pane:not([data-tab="${shown}"]) *, .tab-host__pane:not([data-tab="${shown}"]) *::before, .tab-host__pane:not([data-tab="${shown}"]) *::after { visibility: hidden !important; }`,
+    })
+    await nextFrame(page)
+    const alone = await panePixels(page)
+    await only.evaluate((el) => el.remove())
+    await nextFrame(page)
+    let differing = 0
+    for (let i = 0; i < drawn.length; i += 4) if (drawn.readUInt32BE(i) !== alone.readUInt32BE(i)) differing++
+    expect(differing, `${label}: pixels drawn by a hidden tab`).toBe(0)
+  }
+
+  it('a hidden tab is neither drawn nor tapped, for every pair of tabs, and keeps its scroll position', async () => {
+    const { page } = stack
+    await loginAs(stack, 0)
+    await page.goto(freshUrl(stack))
+    await topPage(page, INDEX).waitFor()
+    // Every tab once, so that each holds what it shows.
+    for (const [position] of TABS) await tab(position).click()
+    await pane(1).locator('.topic-class-pager__page--active .topic-item').first().waitFor()
+    await pane(4).locator('.mine-header__name').filter({ hasText: /\S/ }).waitFor()
+    await settled(stack)
+
+    const feed = pane(0).locator('[data-feed="/newpost"]').first()
+    await tab(0).click()
+    await feed.evaluate((el) => el.scrollTo({ top: 900 }))
+    const scrolled = await feed.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
+
+    for (const [from, fromName] of TABS) {
+      for (const [to, toName] of TABS) {
+        if (from === to) continue
+        await tab(from).click()
+        await settled(stack, 100)
+        await tab(to).click()
+        await nextFrame(page)
+        await expectAlone(to, `${fromName} → ${toName}, at once`)
+        await settled(stack)
+        await expectAlone(to, `${fromName} → ${toName}, at rest`)
+      }
+    }
+    await tab(0).click()
+    await nextFrame(page)
+    expect(await feed.evaluate((el) => el.scrollTop)).toBe(scrolled)
+    await tab(1).click()
+    await settled(stack)
+    await tab(0).click()
+    await screenshot(page, 'new-member-home-after-discover')
+  })
+})
