@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { freshUrl, loginAs, nextFrame, screenshot, settled, startStack, topPage, type Stack } from './harness'
+import { apiCall, callsTo, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // What a new member meets in the first minutes, tapped through against the development
 // server: the tabs, the search history chips, logging in from a visitor's screens, the
 // mine tab and settings of a visitor, and the answers that used to say nothing.
 
 const INDEX = 'pages/index/index'
+const SEARCH = 'pages/search/search'
 const TABS: ReadonlyArray<readonly [number, string]> = [
   [0, '首页'],
   [1, '发现'],
@@ -19,7 +20,8 @@ describe('a new member', () => {
   let stack: Stack
 
   beforeAll(async () => {
-    stack = await startStack()
+    // The clock lets a test pass the search page's own timers instead of waiting for them.
+    stack = await startStack({ clock: true })
   })
   afterAll(async () => {
     await stack?.close()
@@ -94,7 +96,7 @@ describe('a new member', () => {
         await tab(to).click()
         await nextFrame(page)
         await expectAlone(to, `${fromName} → ${toName}, at once`)
-        await settled(stack)
+        await settled(stack, 100)
         await expectAlone(to, `${fromName} → ${toName}, at rest`)
       }
     }
@@ -105,5 +107,67 @@ describe('a new member', () => {
     await settled(stack)
     await tab(0).click()
     await screenshot(page, 'new-member-home-after-discover')
+  })
+
+  it('a tap on a short history chip\'s text searches; only its round icon and the margin around it delete', async () => {
+    const { page } = stack
+    const { token } = await loginAs(stack, 0)
+    // A member's first page of a search goes into their history.
+    for (const word of ['咖啡', '猫']) await apiCall(stack, '/searchnewpost', { page: 1, content: word }, token)
+    await openRoute(stack, SEARCH)
+    const search = topPage(page, SEARCH)
+    const chip = (text: string) => search.locator('.history__chip').filter({ has: page.locator('.history__text', { hasText: new RegExp(`^${text}$`) }) })
+    await chip('猫').waitFor()
+    await chip('咖啡').waitFor()
+    await settled(stack)
+    await screenshot(page, 'new-member-history-chips')
+
+    interface Box { left: number; right: number; top: number; bottom: number }
+    /** The box of the chip's text itself (the glyphs), and of its round icon. */
+    const boxes = (text: string) =>
+      chip(text).evaluate((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el.querySelector('.history__text')!)
+        const t = range.getBoundingClientRect()
+        const i = el.querySelector('.history__remove .van-icon')!.getBoundingClientRect()
+        return { text: { left: t.left, right: t.right, top: t.top, bottom: t.bottom }, icon: { x: i.left + i.width / 2, y: i.top + i.height / 2, right: i.right, top: i.top } }
+      })
+
+    const textPoints: Array<[string, (t: Box) => [number, number]]> = [
+      ['centre', (t) => [(t.left + t.right) / 2, (t.top + t.bottom) / 2]],
+      ['left edge', (t) => [t.left + 1, (t.top + t.bottom) / 2]],
+      ['right edge', (t) => [t.right - 1, (t.top + t.bottom) / 2]],
+      ['upper right corner', (t) => [t.right - 1, t.top + 1]],
+    ]
+    for (const word of ['猫', '咖啡']) {
+      for (const [where, at] of textPoints) {
+        const searches = callsTo(stack, '/searchnewpost').length
+        const reloads = callsTo(stack, '/getserachhistory').length
+        const [x, y] = at((await boxes(word)).text)
+        await page.touchscreen.tap(x, y)
+        // The search goes out 500 ms after the tap, the history is read again at 2 s.
+        await page.clock.runFor(500)
+        await waitFor(() => callsTo(stack, '/searchnewpost').length > searches || callsTo(stack, '/deleteserachhistory').length > 0)
+        expect(callsTo(stack, '/deleteserachhistory'), `${word}: ${where}`).toHaveLength(0)
+        expect(callsTo(stack, '/searchnewpost').at(-1)!.fields.content, `${word}: ${where}`).toBe(word)
+        await search.locator('.van-tab', { hasText: '新鲜' }).waitFor()
+        await page.clock.runFor(1500)
+        await waitFor(() => callsTo(stack, '/getserachhistory').length > reloads)
+        await settled(stack)
+        await search.getByRole('button', { name: '返回' }).click()
+        await chip(word).waitFor()
+      }
+    }
+    expect(callsTo(stack, '/deleteserachhistory')).toHaveLength(0)
+
+    // The icon deletes, and so does the margin just outside it, away from the text.
+    const cat = await boxes('猫')
+    await page.touchscreen.tap(cat.icon.x, cat.icon.y)
+    await chip('猫').waitFor({ state: 'detached' })
+    const coffee = await boxes('咖啡')
+    await page.touchscreen.tap(coffee.icon.right + 3, coffee.icon.top - 3)
+    await chip('咖啡').waitFor({ state: 'detached' })
+    expect(callsTo(stack, '/deleteserachhistory')).toHaveLength(2)
+    expect(callsTo(stack, '/searchnewpost').filter((c) => c.fields.page === '1')).toHaveLength(8)
   })
 })
