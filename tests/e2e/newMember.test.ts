@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../../server/seed'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { apiCall, callsTo, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, atAppOrigin, callsTo, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // What a new member meets in the first minutes, tapped through against the development
 // server: the tabs, the search history chips, logging in from a visitor's screens, the
@@ -9,6 +10,8 @@ import { apiCall, callsTo, freshUrl, loginAs, nextFrame, openRoute, screenshot, 
 
 const INDEX = 'pages/index/index'
 const SEARCH = 'pages/search/search'
+const LOGIN = 'pages/login/login'
+const CODE_LOGIN = 'pages/login/phoneCodeLogin'
 const TABS: ReadonlyArray<readonly [number, string]> = [
   [0, '首页'],
   [1, '发现'],
@@ -26,6 +29,18 @@ describe('a new member', () => {
   afterAll(async () => {
     await stack?.close()
   })
+
+  /** Starts the app afresh with nobody logged in. */
+  async function asVisitor() {
+    await atAppOrigin(stack)
+    await stack.page.evaluate(() => localStorage.clear())
+    await stack.page.goto(freshUrl(stack))
+    await topPage(stack.page, INDEX).waitFor()
+  }
+
+  async function expectToast(text: string) {
+    await stack.page.locator('.van-toast', { hasText: text }).waitFor()
+  }
 
   const tab = (position: number) => stack.page.locator(`[data-tab-position="${position}"]`)
   const pane = (position: number) => stack.page.locator(`.tab-host__pane[data-tab="${position}"]`)
@@ -169,5 +184,80 @@ describe('a new member', () => {
     await chip('咖啡').waitFor({ state: 'detached' })
     expect(callsTo(stack, '/deleteserachhistory')).toHaveLength(2)
     expect(callsTo(stack, '/searchnewpost').filter((c) => c.fields.page === '1')).toHaveLength(8)
+  })
+
+  it('after a password login from the feed, the feed shows the member\'s own view', async () => {
+    const { page } = stack
+    const { token, userId } = await loginAs(stack, 0)
+    const own = await apiCall(stack, '/createpost', { content: '登录前后看看这条自己的帖子', img: '', topic_id: 0, path: '' }, token)
+    expect(own.msg).not.toBe('')
+    const first = (await apiCall(stack, '/newpost', { page: 1 }, token)).data as Array<{ id: number; user_id: number; issupport: unknown }>
+    const liked = first.find((p) => p.user_id !== userId && !p.issupport)!
+    await apiCall(stack, '/supportpost', { post_id: liked.id }, token)
+
+    await asVisitor()
+    const feed = page.locator('[data-feed="/newpost"]').first()
+    const mine = feed.locator(`.post-cell[data-user-id="${userId}"]`).first()
+    const heart = feed.locator(`.post-cell[data-post-id="${liked.id}"]`).first().getByRole('button', { name: '点赞' })
+    await mine.waitFor()
+    // A visitor sees a follow control on every post and no heart filled.
+    expect(await mine.getByRole('button', { name: '关注' }).count()).toBe(1)
+    expect(await heart.getAttribute('aria-pressed')).toBe('false')
+
+    await heart.click()
+    const login = topPage(page, LOGIN)
+    await login.waitFor()
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNTS[0].phone)
+    await login.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNTS[0].password)
+    await login.getByRole('checkbox').click()
+    const feedLoads = callsTo(stack, '/newpost').length
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await topPage(page, INDEX).waitFor()
+    await expectToast('登录成功')
+    await waitFor(() => callsTo(stack, '/newpost').length > feedLoads)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('login')!).data.data.token as string)
+    expect(callsTo(stack, '/newpost').at(-1)!).toMatchObject({ token: stored, fields: { page: '1' } })
+    await expect.poll(() => mine.getByRole('button', { name: '关注' }).count()).toBe(0)
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true')
+    expect(await heart.locator('.van-icon-like').count()).toBe(1)
+    // The like tapped as a visitor was not remembered.
+    expect(callsTo(stack, '/supportpost')).toHaveLength(0)
+    await settled(stack)
+    await screenshot(page, 'new-member-feed-after-login')
+  })
+
+  it('after a code login from the search results, the results show the member\'s own view', async () => {
+    const { page } = stack
+    const { token, userId } = await loginAs(stack, 0)
+    await apiCall(stack, '/createpost', { content: '搜索结果里的晨跑打卡记录', img: '', topic_id: 0, path: '' }, token)
+    await asVisitor()
+    await openRoute(stack, SEARCH)
+    const search = topPage(page, SEARCH)
+    await search.getByPlaceholder('请输入要搜索的内容').fill('晨跑打卡')
+    await search.getByRole('button', { name: '搜索', exact: true }).click()
+    await page.clock.runFor(500)
+    const mine = search.locator(`[data-tab-panel="0"] .post-cell[data-user-id="${userId}"]`).first()
+    await mine.waitFor()
+    await mine.getByRole('button', { name: '关注' }).click()
+
+    await topPage(page, LOGIN).getByRole('button', { name: '验证码登录' }).click()
+    const codeLogin = topPage(page, CODE_LOGIN)
+    await codeLogin.waitFor()
+    const phone = DEMO_ACCOUNTS[0].phone
+    await codeLogin.getByPlaceholder('请输入手机号').fill(phone)
+    stack.smsCodes.delete(phone)
+    await codeLogin.getByRole('button', { name: '获取验证码' }).click()
+    await waitFor(() => stack.smsCodes.has(phone))
+    await codeLogin.getByPlaceholder('请输入验证码').fill(stack.smsCodes.get(phone)!)
+    await codeLogin.getByRole('checkbox').click()
+    const loads = callsTo(stack, '/searchnewpost').length
+    await codeLogin.getByRole('button', { name: '登录', exact: true }).click()
+    await topPage(page, SEARCH).waitFor()
+    await expectToast('登录成功')
+    await waitFor(() => callsTo(stack, '/searchnewpost').length > loads)
+    expect(callsTo(stack, '/searchnewpost').at(-1)!.fields).toMatchObject({ page: '1', content: '晨跑打卡' })
+    expect(callsTo(stack, '/searchnewpost').at(-1)!.token).not.toBe('')
+    await expect.poll(() => mine.getByRole('button', { name: '关注' }).count()).toBe(0)
+    expect(callsTo(stack, '/followuser')).toHaveLength(0)
   })
 })
