@@ -79,7 +79,7 @@ describe('a new member', () => {
     })
     await nextFrame(page)
     const alone = await panePixels(page)
-    await only.evaluate((el) => el.remove())
+    await only.evaluate((el) => (el as Element).remove())
     await nextFrame(page)
     let differing = 0
     for (let i = 0; i < drawn.length; i += 4) if (drawn.readUInt32BE(i) !== alone.readUInt32BE(i)) differing++
@@ -259,5 +259,61 @@ describe('a new member', () => {
     expect(callsTo(stack, '/searchnewpost').at(-1)!.token).not.toBe('')
     await expect.poll(() => mine.getByRole('button', { name: '关注' }).count()).toBe(0)
     expect(callsTo(stack, '/followuser')).toHaveLength(0)
+  })
+
+  it.each([
+    ['an empty token', ''],
+    ['a token of blanks', '   '],
+    ['a numeric token', 12345],
+    ['no token', undefined],
+  ])('a login record with %s is no login: the guard opens the login page and the record is cleared', async (_name, bad) => {
+    const { page } = stack
+    await atAppOrigin(stack)
+    await page.evaluate((token) => {
+      localStorage.setItem('login', JSON.stringify({ data: { msg: '登录成功', data: { token, user_id: 1 } }, statusCode: 200 }))
+      localStorage.setItem('loginstate', 'true')
+    }, bad)
+    await page.goto(freshUrl(stack))
+    const like = topPage(page, INDEX).locator('[data-feed="/newpost"]').first().getByRole('button', { name: '点赞' }).first()
+    await like.waitFor()
+    const likes = callsTo(stack, '/supportpost').length + callsTo(stack, '/unsupportpost').length
+    await like.click()
+    await topPage(page, LOGIN).waitFor()
+    expect(callsTo(stack, '/supportpost').length + callsTo(stack, '/unsupportpost').length).toBe(likes)
+    expect(await page.evaluate(() => [localStorage.getItem('login'), localStorage.getItem('loginstate')])).toEqual([null, null])
+    expect(await page.locator('.van-toast', { hasText: '登录过期,请重新登录' }).count()).toBe(0)
+  })
+
+  it.each([
+    ['a password login: the failure text', 'password', '/login', { msg: '登录成功', data: {} }, '账号或密码错误，请重试！'],
+    ['a password login: its data.data.msg', 'password', '/login', { msg: '登录成功', data: { msg: '账号已被冻结' } }, '账号已被冻结'],
+    ['a code login with an empty token: the failure text', 'code', '/phonelogin', { msg: '登录成功', data: { token: '' } }, '验证码错误'],
+  ])('a login reply without a token never says 登录成功: %s', async (_name, kind, path, envelope, text) => {
+    const { page } = stack
+    await atAppOrigin(stack)
+    await page.evaluate(() => localStorage.clear())
+    await openRoute(stack, LOGIN)
+    await page.route(`**/v1${path}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(envelope) }))
+    try {
+      const phone = DEMO_ACCOUNTS[1].phone
+      let form = topPage(page, LOGIN)
+      if (kind === 'code') {
+        await form.getByRole('button', { name: '验证码登录' }).click()
+        form = topPage(page, CODE_LOGIN)
+        await form.getByPlaceholder('请输入手机号').fill(phone)
+        await form.getByPlaceholder('请输入验证码').fill('123456')
+      } else {
+        await form.getByPlaceholder('请输入手机号').fill(phone)
+        await form.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNTS[1].password)
+      }
+      await form.getByRole('checkbox').click()
+      await form.getByRole('button', { name: '登录', exact: true }).click()
+      await expectToast(text)
+      expect(await page.locator('.van-toast', { hasText: '登录成功' }).count()).toBe(0)
+      expect(await form.isVisible()).toBe(true)
+      expect(await page.evaluate(() => [localStorage.getItem('login'), localStorage.getItem('loginstate')])).toEqual([null, null])
+    } finally {
+      await page.unroute(`**/v1${path}`)
+    }
   })
 })
