@@ -316,4 +316,89 @@ describe('a new member', () => {
       await page.unroute(`**/v1${path}`)
     }
   })
+
+  it('a visitor\'s mine tab asks nothing and offers 登录/注册; settings offer no logout', async () => {
+    const { page } = stack
+    await asVisitor()
+    await settled(stack)
+    const before = stack.calls.length
+    await tab(4).click()
+    const head = pane(4).getByRole('button', { name: /^登录\/注册/ })
+    await head.waitFor()
+    await settled(stack)
+    expect(stack.calls.slice(before).map((c) => c.path)).toEqual([])
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    expect(await pane(4).getByText('填写邀请码').count()).toBe(0)
+    await screenshot(page, 'new-member-mine-visitor')
+
+    await head.click()
+    await topPage(page, LOGIN).waitFor()
+    await page.goBack()
+    await topPage(page, INDEX).waitFor()
+    await pane(4).getByText('设置', { exact: true }).click()
+    const settings = topPage(page, 'pages/msgshezhi/msgshezhi')
+    await settings.getByText('服务协议').waitFor()
+    expect(await settings.getByRole('button', { name: '退出登录' }).count()).toBe(0)
+    await screenshot(page, 'new-member-settings-visitor')
+  })
+
+  it('a stored login the server refuses: the expired-login toast, 登录/注册, and after a login the member', async () => {
+    const { page } = stack
+    await atAppOrigin(stack)
+    await page.evaluate(() => {
+      localStorage.setItem('login', JSON.stringify({ data: { msg: '登录成功', data: { token: 'stale-session', user_id: 2 } }, statusCode: 200 }))
+      localStorage.setItem('loginstate', 'true')
+    })
+    await page.goto(freshUrl(stack))
+    await topPage(page, INDEX).waitFor()
+    await tab(4).click()
+    await expectToast('登录过期,请重新登录')
+    expect(callsTo(stack, '/prviteuserinfo').at(-1)!.token).toBe('stale-session')
+    const head = pane(4).getByRole('button', { name: /^登录\/注册/ })
+    await head.waitFor()
+    await screenshot(page, 'new-member-mine-expired')
+
+    await head.click()
+    const login = topPage(page, LOGIN)
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNTS[1].phone)
+    await login.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNTS[1].password)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await topPage(page, INDEX).waitFor()
+    await pane(4).locator('.mine-header__name', { hasText: DEMO_ACCOUNTS[1].username }).waitFor()
+    expect(await head.count()).toBe(0)
+    await settled(stack)
+    await screenshot(page, 'new-member-mine-after-login')
+  })
+
+  it('the invitation popup shows the server\'s refusal of one\'s own code', async () => {
+    const { page } = stack
+    await loginAs(stack, 1)
+    await page.goto(freshUrl(stack))
+    await tab(4).click()
+    await pane(4).getByText('填写邀请码').click()
+    const popup = page.locator('.invite-popup')
+    await popup.locator('input').fill(DEMO_ACCOUNTS[1].invite_code)
+    const sent = callsTo(stack, '/inputyaoqingma').length
+    await popup.getByRole('button', { name: '确定' }).click()
+    await expectToast('不能填写自己的邀请码')
+    expect(callsTo(stack, '/inputyaoqingma')).toHaveLength(sent + 1)
+    expect(await popup.isVisible()).toBe(true)
+    await screenshot(page, 'new-member-invite-own-code')
+  })
+
+  it.each([
+    ['pages/login/register', '注册'],
+    ['pages/login/forgetPassword', '确认'],
+  ])('%s: "%s" says it is not open yet and sends nothing', async (route, button) => {
+    const { page } = stack
+    await openRoute(stack, route)
+    await settled(stack)
+    const before = stack.calls.length
+    await topPage(page, route).getByRole('button', { name: button, exact: true }).click()
+    await expectToast('暂未开放，请使用验证码登录')
+    await settled(stack)
+    expect(stack.calls.length).toBe(before)
+    await screenshot(page, `new-member-${route.split('/').pop()}-not-open`)
+  })
 })
