@@ -3,17 +3,11 @@ import { mount } from '@vue/test-utils'
 import MyTab from './my.vue'
 import { emit } from '@/common/events'
 import { storeSession } from '@/common/session'
-import { failed, ok, paths, sent, serve, settle } from '@/test/mineFakeServer'
+import { failed, ok, paths, sent, serve, settle } from '@/test/fakeApi'
 
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  api: vi.fn(),
-}))
-vi.mock('@/navigation/pageStack', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/navigation/pageStack')>()),
-  navigateTo: vi.fn(() => true),
-}))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
 
 import { api } from '@/common/request'
 import { navigateTo } from '@/navigation/pageStack'
@@ -41,9 +35,6 @@ const logIn = () => storeSession({ data: { msg: '登录成功', data: { token: '
 const loginRefused = ok({ errorCode: 401, msg: '请先登录' }, '请先登录')
 
 beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(toast).mockClear()
   logIn()
 })
 

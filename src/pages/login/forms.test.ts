@@ -2,8 +2,8 @@ import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
 import { toast } from '@/platform/toast'
 import RegisterPage from './register.vue'
 import ForgetPasswordPage from './forgetPassword.vue'
