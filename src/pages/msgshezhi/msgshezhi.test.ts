@@ -64,11 +64,8 @@ describe('settings menu', () => {
     expect(cell(w, '清除缓存').find('.van-cell__value').text()).toBe('3.25M')
   })
 
-  it.each([
-    ['logged in', true],
-    ['nobody logged in', false],
-  ])('logout (%s) leaves both keys absent and restarts once, however often tapped', async (_n, loggedIn) => {
-    if (loggedIn) storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture' } }, statusCode: 200 })
+  it('logout leaves both keys absent and restarts once, however often tapped', async () => {
+    storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture' } }, statusCode: 200 })
     localStorage.setItem('other', 'kept')
     const w = mount(SettingsPage)
     const bar = w.get('.logout-bar')
@@ -79,5 +76,16 @@ describe('settings menu', () => {
     expect(localStorage.getItem('loginstate')).toBeNull()
     expect(localStorage.getItem('other')).toBe('kept')
     expect(restartApp).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['nobody logged in', null],
+    ['a record without a token', JSON.stringify({ data: { msg: '登录成功', data: { token: '' } } })],
+  ])('with %s there is no logout', (_name, raw) => {
+    if (raw !== null) localStorage.setItem('login', raw)
+    const w = mount(SettingsPage)
+    expect(w.find('.logout-bar').exists()).toBe(false)
+    expect(w.text()).not.toContain('退出登录')
+    expect(cell(w, '服务协议')).toBeDefined()
   })
 })

@@ -98,6 +98,23 @@ describe('profile editor', () => {
     expect(sent('/getUserdatanew')).toHaveLength(2)
   })
 
+  it.each([
+    ['a refusal with an error code: its text', ok({ errorCode: 400, msg: '图片地址无效' }, '图片地址无效'), [['图片地址无效']]],
+    ['a refusal whose data.msg is empty: the envelope text', ok({ errorCode: 400 }, '昵称不能为空'), [['昵称不能为空']]],
+    ['another text without an error code: nothing', ok(null, '稍后再试'), []],
+    ['an error code of 0: nothing', ok({ errorCode: 0, msg: '已提交' }, '已提交'), []],
+    ['a failed request: nothing', failed, []],
+  ])('a save answered with %s; the edits stay and nothing is loaded again', async (_name, reply, toasts) => {
+    serve(routes({ '/username': reply }))
+    const w = mount(ProfilePage)
+    await settle()
+    await w.find('.van-field input').setValue('新名字')
+    await submit(w)
+    expect(vi.mocked(toast).mock.calls).toEqual(toasts)
+    expect(sent('/getUserdatanew')).toHaveLength(1)
+    expect((w.find('.van-field input').element as HTMLInputElement).value).toBe('新名字')
+  })
+
   it('an empty address keeps the default region and saves it as JSON text; an empty name is sent empty', async () => {
     serve(routes({ '/getUserdatanew': profile({ address: '', username: '' }) }))
     const w = mount(ProfilePage)
