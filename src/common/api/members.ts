@@ -12,11 +12,11 @@ export async function loadMember(userId: number): Promise<Result<{ member: Membe
   return { ok: true, member: readMember(res.reply.data.data) }
 }
 
-/** "/prviteuserinfo": the member's own summary for the mine tab, or null. */
-export async function loadPrivateUserInfo(): Promise<PrivateUserInfo | null> {
+/** "/prviteuserinfo": the member's own summary for the mine tab (null when the reply holds none). */
+export async function loadPrivateUserInfo(): Promise<Result<{ info: PrivateUserInfo | null }>> {
   const res = await api('/prviteuserinfo')
-  if (!res.ok) return null
-  return readPrivateUserInfo(res.reply.data.data)
+  if (!res.ok) return noReply(res)
+  return { ok: true, info: readPrivateUserInfo(res.reply.data.data) }
 }
 
 /** "/getUserdatanew": the member's profile as the server holds it (null when the reply holds none). */

@@ -185,7 +185,7 @@ describe('member reply thread page', () => {
     w.unmount()
   })
 
-  it('keeps the post link and shows no head when "/onecomment" fails', async () => {
+  it('keeps the post link and offers a retry in the head\'s place when "/onecomment" fails; a tap loads it', async () => {
     query.value = { item: JSON.stringify(REPLY) }
     route = () => ({ ok: false, kind: 'failed', error: null })
     const w = mount(UserDetailPage, { attachTo: document.body })
@@ -194,6 +194,15 @@ describe('member reply thread page', () => {
     expect(w.find('.rich-sub').exists()).toBe(false)
     expect(w.find('.post-link').exists()).toBe(true)
     expect(callsTo('/getsubcomment')).toHaveLength(0)
+    const retry = w.find('button.load-failed__button')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    route = (path) => answer({ msg: 'ok', data: path === '/onecomment' ? [{ ...HEAD, id: 12 }] : [] })
+    await retry.trigger('click')
+    await vi.waitFor(() => expect(callsTo('/getsubcomment')).toHaveLength(1))
+    expect(callsTo('/onecomment')).toEqual([['/onecomment', { comment_id: 12 }], ['/onecomment', { comment_id: 12 }]])
+    await flushPromises()
+    expect(w.find('.rich-sub').exists()).toBe(true)
+    expect(w.find('button.load-failed__button').exists()).toBe(false)
     w.unmount()
   })
 })
