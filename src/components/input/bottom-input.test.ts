@@ -6,8 +6,8 @@ import { storeSession } from '@/common/session'
 const pick = vi.hoisted(() => vi.fn())
 const onUploaded = vi.hoisted(() => ({ fn: null as null | ((url: string) => void), limit: null as null | (() => number) }))
 
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
-vi.mock('@/platform/keyboard', () => ({ onKeyboardHeight: vi.fn(() => () => undefined), hideKeyboard: vi.fn() }))
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/keyboard')
 vi.mock('@/common/upload', () => ({
   createUploader: (opts: { onUploaded: (url: string) => void; limit: () => number }) => {
     onUploaded.fn = opts.onUploaded
@@ -30,9 +30,6 @@ function mountBar(props: Record<string, unknown> = {}) {
 const login = () => storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
 
 beforeEach(() => {
-  pick.mockReset()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(hideKeyboard).mockClear()
   document.body.replaceChildren()
 })
 

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import AddPage from './add.vue'
 import { emit } from '@/common/events'
-import type { Outcome } from '@/common/request'
 import type { UploaderOptions } from '@/common/upload'
 import type { PickedImage } from '@/platform/imagePicker'
+import { failed, ok, sent, serve, settle } from '@/test/fakeApi'
+import { mountPage as mountPageOf } from '@/test/page'
 
-vi.mock('@/common/request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/common/request')>()
-  return { ...real, api: vi.fn() }
-})
+vi.mock('@/common/request')
+// The uploads are the uploader's own (src/common/upload.test.ts): here it only hands
+// the page what was picked and what was uploaded.
 const uploader = vi.hoisted(() => ({ opts: null as UploaderOptions | null, pick: vi.fn() }))
 vi.mock('@/common/upload', () => ({
   createUploader: (opts: UploaderOptions) => {
@@ -17,17 +17,10 @@ vi.mock('@/common/upload', () => ({
     return { pick: uploader.pick, ticket: () => null }
   },
 }))
-vi.mock('@/navigation/pageStack', () => ({
-  navigateTo: vi.fn(() => true),
-  navigateBack: vi.fn(),
-}))
-vi.mock('@/navigation/pageHooks', () => ({
-  onReady: vi.fn(),
-  onUnload: vi.fn(),
-}))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/platform/previewer', () => ({ previewImages: vi.fn() }))
-vi.mock('@/platform/keyboard', () => ({ onKeyboardHeight: vi.fn(() => () => undefined) }))
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
+vi.mock('@/platform/previewer')
+vi.mock('@/platform/keyboard')
 
 import { api } from '@/common/request'
 import { navigateBack, navigateTo } from '@/navigation/pageStack'
@@ -36,7 +29,7 @@ import { toast } from '@/platform/toast'
 
 const URL = (n: number) => `https://oss.example.test/post/${n}.jpg`
 const picked = (n: number): PickedImage => ({ path: `blob:local/${n}`, name: `${n}.jpg`, type: 'image/jpeg', blob: new Blob() })
-const createdReply: Outcome = { ok: true, reply: { data: { msg: '发布成功', data: null }, statusCode: 200 } }
+const createdReply = ok(null, '发布成功')
 
 /** Picks pictures `ns`; those in `fail` never upload. */
 function pickAndUpload(ns: number[], fail: number[] = []) {
@@ -51,20 +44,15 @@ function pickAndUpload(ns: number[], fail: number[] = []) {
 }
 
 async function mountPage() {
-  const w = mount(AddPage, { attachTo: document.body })
+  const w = mountPageOf(AddPage, { attachTo: document.body })
   await flushPromises()
   return w
 }
 const publishBtn = (w: Awaited<ReturnType<typeof mountPage>>) => w.find('.add-page__publish')
-const sentFields = () => vi.mocked(api).mock.calls.filter(([p]) => p === '/createpost').map(([, f]) => f)
+const sentFields = () => sent('/createpost')
 
 beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(api).mockImplementation(() => new Promise((r) => setTimeout(() => r(createdReply), 0)))
-  vi.mocked(navigateBack).mockClear()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(toast).mockClear()
-  uploader.pick.mockClear()
+  serve({ '/createpost': createdReply })
   uploader.opts = null
 })
 
@@ -132,8 +120,7 @@ describe('compose page', () => {
     const w = await mountPage()
     for (const step of steps) await step(w)
     await publishBtn(w).trigger('click')
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
+    await settle()
     const all = sentFields()
     expect(all).toHaveLength(1)
     expect(all[0]).toEqual(fields)
@@ -152,30 +139,31 @@ describe('compose page', () => {
   it('a second tap while the first publish is out sends nothing more', async () => {
     const w = await mountPage()
     await w.find('textarea').setValue('一次')
+    let answer!: () => void
+    vi.mocked(api).mockImplementationOnce(() => new Promise((r) => (answer = () => r(createdReply))))
     await publishBtn(w).trigger('click')
     await publishBtn(w).trigger('click')
-    await new Promise((r) => setTimeout(r, 5))
-    await flushPromises()
-    expect(sentFields()).toHaveLength(1)
+    answer()
+    await settle()
+    expect(vi.mocked(api).mock.calls.filter(([p]) => p === '/createpost')).toHaveLength(1)
     expect(navigateBack).toHaveBeenCalledOnce()
   })
 
   it.each([
     {
       name: 'a refusal keeps the page and shows its text',
-      outcome: { ok: true, reply: { data: { msg: 'ok', data: { errorCode: 20001, msg: '内容违规' } }, statusCode: 200 } },
+      outcome: ok({ errorCode: 20001, msg: '内容违规' }, 'ok'),
       toasted: '内容违规',
     },
-    { name: 'a failed request keeps the page silently', outcome: { ok: false, kind: 'failed', error: null }, toasted: null },
+    { name: 'a failed request keeps the page silently', outcome: failed, toasted: null },
   ])('$name, with text, pictures and topic in place', async ({ outcome, toasted }) => {
-    vi.mocked(api).mockImplementation(() => new Promise((r) => setTimeout(() => r(outcome as Outcome), 0)))
+    serve({ '/createpost': outcome })
     const w = await mountPage()
     await w.find('textarea').setValue('留着')
     pickAndUpload([1])
     emit('chooseTopic', { id: 8, title: '摄影' })
     await publishBtn(w).trigger('click')
-    await new Promise((r) => setTimeout(r, 5))
-    await flushPromises()
+    await settle()
     expect(navigateBack).not.toHaveBeenCalled()
     if (toasted) expect(toast).toHaveBeenCalledWith(toasted)
     else expect(toast).not.toHaveBeenCalled()
@@ -184,7 +172,7 @@ describe('compose page', () => {
     expect(w.find('.add-topic__text').text()).toBe('摄影')
     // The member can try again.
     await publishBtn(w).trigger('click')
-    await new Promise((r) => setTimeout(r, 5))
+    await settle()
     expect(sentFields()).toHaveLength(2)
   })
 

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MyTab from './my.vue'
 import { emit } from '@/common/events'
-import { failed, ok, paths, sent, serve, settle } from '@/test/mineFakeServer'
+import { failed, ok, paths, sent, serve, settle, stopped } from '@/test/fakeApi'
 
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  api: vi.fn(),
-}))
-vi.mock('@/navigation/pageStack', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/navigation/pageStack')>()),
-  navigateTo: vi.fn(() => true),
-}))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
 
 import { api } from '@/common/request'
 import { navigateTo } from '@/navigation/pageStack'
@@ -33,12 +27,6 @@ const summary = (over: Record<string, unknown> = {}) => ({
 
 afterEach(() => {
   document.body.replaceChildren()
-})
-
-beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(toast).mockClear()
 })
 
 async function openTab(info = summary()) {
@@ -86,7 +74,7 @@ describe('mine tab', () => {
   it.each([
     { name: 'no reply', answer: failed, retry: true },
     { name: 'a reply without a summary', answer: ok(null), retry: true },
-    { name: 'a request stopped without a login', answer: { ok: false, kind: 'stopped', error: null } as const, retry: false },
+    { name: 'a request stopped without a login', answer: stopped, retry: false },
   ])('a first load that ends in $name offers a retry: $retry', async ({ answer, retry }) => {
     serve({ '/prviteuserinfo': answer })
     const w = mount(MyTab, { attachTo: document.body })

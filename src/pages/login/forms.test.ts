@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageStack')
 import RegisterPage from './register.vue'
 import ForgetPasswordPage from './forgetPassword.vue'
 

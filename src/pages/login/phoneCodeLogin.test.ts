@@ -3,12 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Outcome } from '@/common/request'
 import { hasSession } from '@/common/session'
 
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  api: vi.fn(),
-}))
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
+vi.mock('@/common/request')
 
 import { api } from '@/common/request'
 import { navigateBack } from '@/navigation/pageStack'
@@ -26,9 +23,8 @@ let steps: string[] = []
 beforeEach(() => {
   steps = []
   vi.useFakeTimers()
-  vi.mocked(api).mockReset()
-  vi.mocked(toast).mockReset().mockImplementation((t) => void steps.push(`toast ${t}`))
-  vi.mocked(navigateBack).mockReset().mockImplementation((n) => void steps.push(`back ${n}`))
+  vi.mocked(toast).mockImplementation((t) => void steps.push(`toast ${t}`))
+  vi.mocked(navigateBack).mockImplementation((n) => void steps.push(`back ${n}`))
 })
 
 async function open(phone = PHONE, code = '') {

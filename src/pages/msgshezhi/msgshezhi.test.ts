@@ -2,20 +2,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storeSession } from '@/common/session'
 
-vi.mock('@/navigation/pageStack', () => ({
-  navigateTo: vi.fn(),
-  navigateBack: vi.fn(),
-  restartApp: vi.fn(async () => undefined),
-}))
-vi.mock('@/navigation/pageHooks', async () => {
-  const { onBeforeUnmount } = await import('vue')
-  return {
-    onUnload: onBeforeUnmount,
-    onLoad: (fn: (q: object) => void) => fn({}),
-  }
-})
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/platform/cache', () => ({ getCacheSize: vi.fn(), clearCache: vi.fn() }))
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
+vi.mock('@/platform/cache')
 
 import { clearCache, getCacheSize } from '@/platform/cache'
 import { navigateTo, restartApp } from '@/navigation/pageStack'
@@ -23,12 +12,7 @@ import { confirmDialog, toast } from '@/platform/toast'
 import SettingsPage from './msgshezhi.vue'
 
 beforeEach(() => {
-  vi.mocked(getCacheSize).mockReset().mockResolvedValue(3407872)
-  vi.mocked(clearCache).mockReset().mockResolvedValue()
-  vi.mocked(confirmDialog).mockReset()
-  vi.mocked(toast).mockReset()
-  vi.mocked(navigateTo).mockReset()
-  vi.mocked(restartApp).mockClear()
+  vi.mocked(getCacheSize).mockResolvedValue(3407872)
 })
 
 const cell = (w: ReturnType<typeof mount>, title: string) => w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!

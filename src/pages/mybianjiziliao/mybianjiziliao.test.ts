@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ProfilePage from './mybianjiziliao.vue'
-import { failed, ok, paths, sent, serve, settle, type Route } from '@/test/mineFakeServer'
+import { failed, ok, paths, sent, serve, settle, type Route } from '@/test/fakeApi'
 import { tinyPicture } from '@/test/pictures'
 
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  api: vi.fn(),
-}))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/platform/imagePicker', () => ({ pickImages: vi.fn() }))
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  uploadFile: vi.fn(async () => ({ ok: true, status: 200 })),
-}))
+vi.mock('@/common/request')
+vi.mock('@/platform/toast')
+vi.mock('@/platform/imagePicker')
+vi.mock('@/platform/http')
 
-import { api } from '@/common/request'
 import { toast } from '@/platform/toast'
 import { pickImages } from '@/platform/imagePicker'
 import { uploadFile } from '@/platform/http'
@@ -48,12 +41,6 @@ const submit = async (w: ReturnType<typeof mount>) => {
   await settle()
 }
 
-beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(toast).mockClear()
-  vi.mocked(pickImages).mockReset()
-  vi.mocked(uploadFile).mockClear()
-})
 afterEach(() => {
   document.body.replaceChildren()
 })
