@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { hasEnded, rowKeys, usePagedList, type PageResult } from './pagedList'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -19,10 +20,10 @@ describe('usePagedList', () => {
   it('a page of 10 leaves more possible; a following page of 0 ends the list', async () => {
     const loader = pagesOf(rows(10), [])
     const list = usePagedList(loader)
-    expect(list.state.value).toEqual({ load: 'idle', stage: 'new' })
+    expect(list.state.value).toEqual({ load: 'idle', stage: 'new', failedPage: 0 })
     await list.refresh()
     expect(list.items.value).toHaveLength(10)
-    expect(list.state.value).toEqual({ load: 'idle', stage: 'more' })
+    expect(list.state.value).toEqual({ load: 'idle', stage: 'more', failedPage: 0 })
     await list.loadMore()
     expect(loader).toHaveBeenLastCalledWith(2)
     expect(list.items.value).toHaveLength(10)
@@ -57,14 +58,14 @@ describe('usePagedList', () => {
   it.each([
     { name: 'a failure (null)', second: null },
     { name: 'a loader that throws', second: new Error('boom') },
-  ])('$name ends the list and keeps what is shown', async ({ second }) => {
+  ])('$name stops the list on that page and keeps what is shown', async ({ second }) => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const loader = pagesOf(rows(10), second)
     const list = usePagedList(loader)
     await list.refresh()
     await list.loadMore()
     expect(list.items.value).toHaveLength(10)
-    expect(list.state.value).toEqual({ load: 'idle', stage: 'failed' })
+    expect(list.state.value).toEqual({ load: 'idle', stage: 'failed', failedPage: 2 })
     expect(list.page.value).toBe(1)
     await list.loadMore()
     expect(loader).toHaveBeenCalledTimes(2)
@@ -106,10 +107,10 @@ describe('usePagedList', () => {
     let release!: (r: { id: number }[]) => void
     loader.mockImplementationOnce(() => new Promise((r) => (release = r)))
     const pending = list.refresh()
-    expect(list.state.value).toEqual({ load: 'refreshing', stage: 'finished' })
+    expect(list.state.value).toEqual({ load: 'refreshing', stage: 'finished', failedPage: 0 })
     release(rows(10))
     await pending
-    expect(list.state.value).toEqual({ load: 'idle', stage: 'more' })
+    expect(list.state.value).toEqual({ load: 'idle', stage: 'more', failedPage: 0 })
   })
 
   it('takes an explicit has-more flag', async () => {
@@ -128,7 +129,65 @@ describe('usePagedList', () => {
     await pending
     expect(list.items.value).toEqual([])
     expect(list.page.value).toBe(0)
-    expect(list.state.value).toEqual({ load: 'idle', stage: 'new' })
+    expect(list.state.value).toEqual({ load: 'idle', stage: 'new', failedPage: 0 })
+  })
+})
+
+describe('failure and retry', () => {
+  type Step = 'refresh' | 'more' | 'retry'
+  it.each<{ name: string; answers: Array<PageResult<{ id: number }>>; steps: Step[]; pages: number[]; count: number; stage: string; failedPage: number }>([
+    { name: 'page 1 fails on an empty list', answers: [null], steps: ['refresh'], pages: [1], count: 0, stage: 'failed', failedPage: 1 },
+    { name: 'a later page fails', answers: [rows(10), null], steps: ['refresh', 'more'], pages: [1, 2], count: 10, stage: 'failed', failedPage: 2 },
+    { name: 'a retry of page 1 succeeds', answers: [null, rows(3)], steps: ['refresh', 'retry'], pages: [1, 1], count: 3, stage: 'finished', failedPage: 0 },
+    { name: 'a retry of a later page appends it', answers: [rows(10), null, rows(4, 10)], steps: ['refresh', 'more', 'retry'], pages: [1, 2, 2], count: 14, stage: 'finished', failedPage: 0 },
+    { name: 'a retry that fails again stays on that page', answers: [rows(10), null, null], steps: ['refresh', 'more', 'retry'], pages: [1, 2, 2], count: 10, stage: 'failed', failedPage: 2 },
+    { name: 'no load-more after a failure, only the retry', answers: [rows(10), null], steps: ['refresh', 'more', 'more'], pages: [1, 2], count: 10, stage: 'failed', failedPage: 2 },
+    { name: 'a refresh while failed starts again from page 1', answers: [rows(10), null, rows(10, 50)], steps: ['refresh', 'more', 'refresh'], pages: [1, 2, 1], count: 10, stage: 'more', failedPage: 0 },
+    { name: 'a failed refresh keeps the rows and retries page 1', answers: [rows(10), null, rows(2, 70)], steps: ['refresh', 'refresh', 'retry'], pages: [1, 1, 1], count: 2, stage: 'finished', failedPage: 0 },
+    { name: 'a retry with nothing failed asks for nothing', answers: [rows(10)], steps: ['refresh', 'retry'], pages: [1], count: 10, stage: 'more', failedPage: 0 },
+  ])('$name', async ({ answers, steps, pages, count, stage, failedPage }) => {
+    const loader = vi.fn(async (_page: number) => {
+      await Promise.resolve()
+      return answers.length > 1 ? answers.shift()! : answers[0]
+    })
+    const list = usePagedList(loader)
+    for (const step of steps) await (step === 'refresh' ? list.refresh() : step === 'more' ? list.loadMore() : list.retry())
+    expect(loader.mock.calls.map(([page]) => page)).toEqual(pages)
+    expect(list.items.value).toHaveLength(count)
+    expect(list.state.value).toEqual({ load: 'idle', stage, failedPage })
+  })
+
+  it('a failed list of a live scope tries once more when the network comes back, and stops with its scope', async () => {
+    const loader = pagesOf(rows(10), null, null, null)
+    const scope = effectScope()
+    const list = scope.run(() => usePagedList(loader))!
+    await list.refresh()
+    await list.loadMore()
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(loader).toHaveBeenCalledTimes(3))
+    expect(loader).toHaveBeenLastCalledWith(2)
+    // Online again without having been offline: nothing to do.
+    window.dispatchEvent(new Event('online'))
+    await Promise.resolve()
+    expect(loader).toHaveBeenCalledTimes(3)
+    scope.stop()
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(loader).toHaveBeenCalledTimes(3)
+  })
+
+  it('a list that has not failed loads nothing when the network comes back', async () => {
+    const loader = pagesOf(rows(10))
+    const scope = effectScope()
+    const list = scope.run(() => usePagedList(loader))!
+    await list.refresh()
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(loader).toHaveBeenCalledTimes(1)
+    scope.stop()
   })
 })
 

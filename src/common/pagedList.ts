@@ -1,9 +1,12 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { getCurrentScope, ref, shallowRef, type Ref } from 'vue'
+import { onReconnect } from './network'
 
 // The paged list contract: pages count from 1, page 1 replaces the records and later
-// pages are appended, a page of fewer than 10 records ends the list, a failed load ends
-// it and keeps what is shown, and after the end there is no load-more until the next
-// refresh. One load runs at a time; a refresh asked for meanwhile runs right after it.
+// pages are appended, a page of fewer than 10 records ends the list, and after the end
+// there is no load-more until the next refresh. A failed load keeps what is shown and
+// stops the list on that page: `retry()` (the member's tap on the failure row) asks for
+// the same page again, and so does the list itself, once, when the network comes back.
+// One load runs at a time; a refresh asked for meanwhile runs right after it.
 
 export const PAGE_SIZE = 10
 
@@ -19,9 +22,11 @@ export interface ListState {
   load: 'idle' | 'refreshing' | 'loading'
   /**
    * Where the list stands: no load has ended yet, more may follow, it has reached its
-   * end, or its last load failed (which ends it too, until the next refresh).
+   * end, or its last load failed (no load-more then, only a retry or a refresh).
    */
   stage: 'new' | 'more' | 'finished' | 'failed'
+  /** The page whose load failed while `stage` is 'failed', else 0. */
+  failedPage: number
 }
 
 export interface PagedListOptions<T> {
@@ -43,8 +48,10 @@ export interface PagedList<T> {
   shown: Readonly<Ref<boolean>>
   /** Loads page 1 and replaces the records. */
   refresh(): Promise<void>
-  /** Loads the next page and appends it; does nothing after the end or while loading. */
+  /** Loads the next page and appends it; does nothing after the end, after a failure or while loading. */
   loadMore(): Promise<void>
+  /** After a failed load: loads the page that failed again (page 1 replaces, a later one appends). */
+  retry(): Promise<void>
   /**
    * A lazy list's show: the first loads page 1; later ones do nothing, unless the first
    * load failed and nothing is shown, when they try again.
@@ -54,7 +61,7 @@ export interface PagedList<T> {
   reset(): void
 }
 
-const INITIAL: ListState = { load: 'idle', stage: 'new' }
+const INITIAL: ListState = { load: 'idle', stage: 'new', failedPage: 0 }
 
 /** The list has reached its end or stopped on a failure: no load-more until a refresh. */
 export function hasEnded(state: ListState): boolean {
@@ -86,7 +93,7 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T>
     }
     if (gen !== generation) return
     if (result === null || result === undefined) {
-      state.value = { load: 'idle', stage: 'failed' }
+      state.value = { load: 'idle', stage: 'failed', failedPage: target }
       return
     }
     const rows = Array.isArray(result) ? result : Array.isArray(result.rows) ? result.rows : []
@@ -95,7 +102,7 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T>
     if (target === 1) items.value = rows.slice()
     else items.value.push(...rows)
     page.value = target
-    state.value = { load: 'idle', stage: hasMore ? 'more' : 'finished' }
+    state.value = { load: 'idle', stage: hasMore ? 'more' : 'finished', failedPage: 0 }
   }
 
   function start(target: number): Promise<void> {
@@ -125,6 +132,21 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T>
     return start(page.value + 1)
   }
 
+  function retry(): Promise<void> {
+    const { stage, failedPage } = state.value
+    if (stage !== 'failed') return Promise.resolve()
+    if (current.value || refreshAfter) return current.value ?? refreshAfter ?? Promise.resolve()
+    return failedPage > 1 ? start(failedPage) : refresh()
+  }
+
+  // The network is back: a list stopped by a failure tries that page once more. (Only a
+  // list that belongs to a component or scope listens, and stops with it.)
+  if (getCurrentScope()) {
+    onReconnect(() => {
+      if (state.value.stage === 'failed' && !current.value) void retry()
+    })
+  }
+
   function show(): void {
     const retry = page.value === 0 && state.value.stage === 'failed' && !current.value
     if (shown.value && !retry) return
@@ -141,7 +163,7 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T>
     state.value = INITIAL
   }
 
-  return { items, state, page, key: opts.key, lazy, shown, refresh, loadMore, show, reset }
+  return { items, state, page, key: opts.key, lazy, shown, refresh, loadMore, retry, show, reset }
 }
 
 /**

@@ -1,14 +1,25 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import PagedList from './PagedList.vue'
-import { hasEnded, usePagedList } from '@/common/pagedList'
+import StickyTabsPage from './StickyTabsPage.vue'
+import { hasEnded, usePagedList, type PageResult } from '@/common/pagedList'
+import { fakeIntersection } from '@/test/intersection'
 
 const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i }))
 const row = ({ item }: { item: unknown }) => h('p', String((item as { id: number }).id))
 
-describe('paged list component', () => {
-  it('asks for the next page after a refresh whose page does not fill the screen', async () => {
+/** Lets the list render, wait its frames and hear the observer. */
+const laidOut = () => new Promise((r) => setTimeout(r, 80)).then(flushPromises)
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.body.replaceChildren()
+})
+
+describe('load-more', () => {
+  it('asks for the next page while the end is on screen: a page that does not fill it asks for more', async () => {
+    fakeIntersection(true)
     // A list whose first page is already loaded, shown again (its view was rebuilt).
     const loader = vi.fn(async (page: number) => {
       await Promise.resolve()
@@ -19,44 +30,224 @@ describe('paged list component', () => {
     loader.mockClear()
     const w = mount(PagedList, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
     await vi.waitFor(() => expect(loader.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]))
-    await flushPromises()
+    await laidOut()
     expect(hasEnded(list.state.value)).toBe(true)
     expect(w.findAll('p')).toHaveLength(24)
+    expect(loader).toHaveBeenCalledTimes(3)
     w.unmount()
   })
 
-  it('shows the empty slot for an empty first page and no end text', async () => {
-    const list = usePagedList<unknown>(async () => {
+  it('asks for nothing while the end is off screen; reaching it loads exactly the next page', async () => {
+    const io = fakeIntersection(false)
+    // Each page that arrives moves the end away again.
+    const loader = vi.fn(async (page: number) => {
       await Promise.resolve()
-      return []
+      io.set(false)
+      return rows(page, 10)
     })
-    const w = mount(PagedList, {
-      props: { list, plain: true, finishedText: '到底了' },
-      slots: { empty: () => h('i', '空空如也') },
-      attachTo: document.body,
-    })
-    await vi.waitFor(() => expect(w.text()).toContain('空空如也'))
-    expect(w.text()).not.toContain('到底了')
+    const w = mount(PagedList, { props: { list: usePagedList<unknown>(loader), plain: true }, slots: { default: row }, attachTo: document.body })
+    await laidOut()
+    expect(loader.mock.calls.map((c) => c[0])).toEqual([1])
+    io.set(true)
+    io.set(true)
+    await laidOut()
+    expect(loader.mock.calls.map((c) => c[0])).toEqual([1, 2])
+    io.set(false)
+    await laidOut()
+    expect(loader).toHaveBeenCalledTimes(2)
     w.unmount()
+  })
+
+  it('takes no report from before the rows of a page have been laid out and measured', async () => {
+    const io = fakeIntersection(false)
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const nextFrames = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        frames.splice(0).forEach((cb) => cb(0))
+        await flushPromises()
+      }
+    }
+    const loader = vi.fn(async (page: number) => rows(page, 10))
+    const list = usePagedList<unknown>(loader)
+    const w = mount(PagedList, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
+    await flushPromises()
+    expect(list.page.value).toBe(1)
+    // The rows have rendered with estimated sizes: for a moment the end looks near.
+    io.set(true)
+    await nextFrames(1)
+    io.set(false)
+    await nextFrames(2)
+    await laidOut()
+    expect(loader).toHaveBeenCalledTimes(1)
+    // Once they are laid out, an end that is really on screen asks for the next page.
+    io.set(true)
+    await laidOut()
+    expect(loader.mock.calls.map((c) => c[0])).toEqual([1, 2])
+    w.unmount()
+  })
+
+  it('a list under a page with sticky tabs watches its end against the page scroller', async () => {
+    const io = fakeIntersection(false)
+    const list = usePagedList<unknown>(async (page) => rows(page, 10))
+    const w = mount(StickyTabsPage, {
+      attachTo: document.body,
+      props: { tabs: ['帖子'] },
+      slots: { 'tab-0': () => h(PagedList as Component, { list, plain: true }, { default: row }) },
+    })
+    await laidOut()
+    const page = w.find('.sticky-tabs').element
+    expect(io.options.at(-1)?.root).toBe(page)
+    w.unmount()
+  })
+
+  it('a lazy list waits for its first show, whatever the end says', async () => {
+    fakeIntersection(true)
+    const loader = vi.fn(async (_page: number) => [{ id: 1 }])
+    const list = usePagedList<{ id: number }>(loader, { lazy: true })
+    const w = mount(PagedList as Component, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
+    await laidOut()
+    expect(loader).not.toHaveBeenCalled()
+    list.show()
+    await vi.waitFor(() => expect(w.findAll('p')).toHaveLength(1))
+    w.unmount()
+  })
+})
+
+/** A loader that answers page N with the next of `answers` (asynchronously, as a request does). */
+function answering(...answers: Array<PageResult<{ id: number }>>) {
+  return vi.fn(async (_page: number): Promise<PageResult<{ id: number }>> => {
+    await Promise.resolve()
+    return answers.length > 1 ? answers.shift()! : answers[0]
+  })
+}
+
+function host(loader: ReturnType<typeof answering>, props: Record<string, unknown> = {}) {
+  const list = usePagedList(loader, { key: (r: { id: number }) => r.id })
+  const w = mount(
+    defineComponent({
+      setup: () => () =>
+        h(PagedList as Component, { list, plain: true, ...props }, {
+          default: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, `#${item.id}`),
+          header: () => h('h2', { class: 'head' }, '头部'),
+          empty: () => h('p', { class: 'none' }, '暂无内容'),
+        }),
+    }),
+    { attachTo: document.body },
+  )
+  return { w, list }
+}
+
+const retryButton = (w: ReturnType<typeof mount>) => w.find('button.load-failed__button')
+const shownRows = (w: ReturnType<typeof mount>) => w.findAll('.row').map((r) => r.text())
+
+describe('PagedList', () => {
+  it('loads page 1 when created and shows the rows and the end text', async () => {
+    fakeIntersection(false)
+    const { w } = host(answering(rows(0, 3)))
+    await laidOut()
+    expect(shownRows(w)).toEqual(['#0', '#1', '#2'])
+    expect(w.find('.paged-list__status').text()).toBe('没有更多了')
+    expect(w.find('.none').exists()).toBe(false)
+  })
+
+  it('shows the empty slot for an empty first page, and no end text', async () => {
+    fakeIntersection(false)
+    const { w } = host(answering([]))
+    await laidOut()
+    expect(w.find('.none').text()).toBe('暂无内容')
+    expect(w.find('.paged-list__status').exists()).toBe(false)
+  })
+
+  it('without autoLoad asks for nothing', async () => {
+    fakeIntersection(true)
+    const loader = answering(rows(0, 3))
+    host(loader, { autoLoad: false })
+    await laidOut()
+    expect(loader).not.toHaveBeenCalled()
   })
 
   it.each([
     ['brought a page', [{ id: 1 }], '刷新成功'],
     ['failed', null, ''],
   ])('after a refresh that %s the pull shows %j', async (_name, answer, text) => {
-    const list = usePagedList<unknown>(async () => {
-      await Promise.resolve()
-      return answer
-    })
-    const w = mount(PagedList, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
-    await flushPromises()
+    fakeIntersection(false)
+    const { w } = host(answering(answer))
+    await laidOut()
     expect(w.findComponent({ name: 'van-pull-refresh' }).props('successText')).toBe(text)
-    w.unmount()
+  })
+})
+
+describe('a failed load', () => {
+  type Step = 'tap' | 'pull' | 'end'
+  it.each<{ name: string; answers: Array<PageResult<{ id: number }>>; steps: Step[]; pages: number[]; shows: string[]; failed: boolean }>([
+    { name: 'page 1 failing on an empty list shows the retry in its place; a tap loads page 1', answers: [null, rows(0, 3)], steps: ['tap'], pages: [1, 1], shows: ['#0', '#1', '#2'], failed: false },
+    { name: 'a later page failing keeps the rows; a tap loads that page again', answers: [rows(0, 10), null, rows(1, 2)], steps: ['end', 'tap'], pages: [1, 2, 2], shows: [...rows(0, 10), ...rows(1, 2)].map((r) => `#${r.id}`), failed: false },
+    { name: 'a retry that fails again still offers the retry', answers: [rows(0, 10), null, null], steps: ['end', 'tap'], pages: [1, 2, 2], shows: rows(0, 10).map((r) => `#${r.id}`), failed: true },
+    { name: 'a pull while failed starts again from page 1', answers: [null, rows(5, 2)], steps: ['pull'], pages: [1, 1], shows: ['#500', '#501'], failed: false },
+  ])('$name', async ({ answers, steps, pages, shows, failed }) => {
+    const io = fakeIntersection(false)
+    const loader = answering(...answers)
+    const { w } = host(loader)
+    await laidOut()
+    for (const step of steps) {
+      if (step === 'end') io.set(true)
+      if (step === 'tap') {
+        expect(retryButton(w).text()).toBe('加载失败，点击重试')
+        await retryButton(w).trigger('click')
+      }
+      if (step === 'pull') w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+      await laidOut()
+      io.set(false)
+    }
+    expect(loader.mock.calls.map((c) => c[0])).toEqual(pages)
+    expect(shownRows(w)).toEqual(shows)
+    expect(retryButton(w).exists()).toBe(failed)
+    expect(w.find('.none').exists()).toBe(false)
+    expect(w.find('.head').exists()).toBe(true)
+  })
+
+  it('on an empty list: the block with its icon, and a retry under way shows it loads and takes no taps', async () => {
+    fakeIntersection(false)
+    let release!: (r: PageResult<{ id: number }>) => void
+    const loader = answering(null)
+    const { w } = host(loader)
+    await laidOut()
+    expect(w.find('.paged-list__failed .load-failed__icon').exists()).toBe(true)
+    expect(w.find('.paged-list__status').exists()).toBe(false)
+    loader.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    await retryButton(w).trigger('click')
+    expect(retryButton(w).attributes('disabled')).toBeDefined()
+    expect(retryButton(w).text()).toBe('加载中...')
+    await retryButton(w).trigger('click')
+    expect(loader).toHaveBeenCalledTimes(2)
+    release(rows(0, 1))
+    await laidOut()
+    expect(shownRows(w)).toEqual(['#0'])
+  })
+
+  it('after a later page failed, a retry shows the loading row in the failure row’s place', async () => {
+    const io = fakeIntersection(false)
+    let release!: (r: PageResult<{ id: number }>) => void
+    const loader = answering(rows(0, 10), null)
+    const { w } = host(loader)
+    await laidOut()
+    io.set(true)
+    await laidOut()
+    io.set(false)
+    loader.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    await w.find('.paged-list .load-failed--compact button').trigger('click')
+    expect(w.find('.paged-list__status').text()).toBe('加载中...')
+    expect(retryButton(w).exists()).toBe(false)
+    release([])
+    await laidOut()
+    expect(w.find('.paged-list__status').text()).toBe('没有更多了')
   })
 })
 
 describe('rows', () => {
   it('are keyed by their records: a refresh that brings a new record on top keeps each row with its own', async () => {
+    fakeIntersection(false)
     const loader = vi.fn(async (_page: number) => {
       await Promise.resolve()
       return [{ id: 1 }, { id: 2 }]
@@ -71,64 +262,5 @@ describe('rows', () => {
     expect(w.findAll('p').map((p) => p.text())).toEqual(['0', '1', '2'])
     expect(w.findAll('p')[1].element).toBe(first)
     w.unmount()
-  })
-
-  it('a lazy list waits for its first show, whatever the view says', async () => {
-    const loader = vi.fn(async (_page: number) => [{ id: 1 }])
-    const list = usePagedList<{ id: number }>(loader, { lazy: true })
-    const w = mount(PagedList as Component, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
-    await flushPromises()
-    expect(loader).not.toHaveBeenCalled()
-    list.show()
-    await vi.waitFor(() => expect(w.findAll('p')).toHaveLength(1))
-    w.unmount()
-  })
-})
-
-/** A loader that answers every page with `rows` (asynchronously, as a request does). */
-const answering = (rows: Array<{ id: number }>) =>
-  vi.fn(async (_page: number) => {
-    await Promise.resolve()
-    return rows
-  })
-
-describe('PagedList', () => {
-  function host(loader: ReturnType<typeof answering>, props: Record<string, unknown> = {}) {
-    return mount(
-      defineComponent({
-        setup() {
-          const list = usePagedList(loader)
-          return () =>
-            h(PagedList as Component, { list, plain: true, ...props }, {
-              default: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, `#${item.id}`),
-              empty: () => h('p', { class: 'none' }, '暂无内容'),
-            })
-        },
-      }),
-    )
-  }
-
-  it('loads page 1 when created and shows the rows and the end text', async () => {
-    const loader = answering([{ id: 0 }, { id: 1 }, { id: 2 }])
-    const w = host(loader)
-    await flushPromises()
-    expect(loader).toHaveBeenCalledWith(1)
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(['#0', '#1', '#2'])
-    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
-    expect(w.find('.none').exists()).toBe(false)
-  })
-
-  it('shows the empty slot for an empty first page, and no end text', async () => {
-    const w = host(answering([]))
-    await flushPromises()
-    expect(w.find('.none').text()).toBe('暂无内容')
-    expect(w.find('.van-list__finished-text').exists()).toBe(false)
-  })
-
-  it('without autoLoad asks for nothing', async () => {
-    const loader = answering([{ id: 0 }, { id: 1 }, { id: 2 }])
-    host(loader, { autoLoad: false })
-    await flushPromises()
-    expect(loader).not.toHaveBeenCalled()
   })
 })

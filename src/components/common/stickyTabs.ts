@@ -1,3 +1,5 @@
+import type { InjectionKey, Ref } from 'vue'
+
 // Helpers of the page with sticky tabs (StickyTabsPage.vue).
 
 /** Within this many pixels of its end a scroller counts as at its end (rounding of zoomed pixels). */
@@ -26,3 +28,9 @@ export const ANDROID_TITLE_INSET_RPX = 140
 export function titleInset(platform: string, rpxToPx: (n: number) => number): number {
   return platform === 'android' ? rpxToPx(ANDROID_TITLE_INSET_RPX) : 0
 }
+
+/**
+ * The page scroller that the lists of a page with sticky tabs sit in: a nested list
+ * watches its end against it (what is on screen), not against its own box alone.
+ */
+export const PAGE_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | undefined>>> = Symbol('page scroller')

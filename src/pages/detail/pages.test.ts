@@ -152,7 +152,7 @@ describe('member reply thread page', () => {
     w.unmount()
   })
 
-  it('keeps the post link and shows no head when "/onecomment" fails', async () => {
+  it('keeps the post link and offers a retry in the head\'s place when "/onecomment" fails; a tap loads it', async () => {
     serve({ '/onecomment': failed })
     const w = mountPage(UserDetailPage, { query: { item: JSON.stringify(REPLY) }, attachTo: document.body })
     await settle()
@@ -160,6 +160,15 @@ describe('member reply thread page', () => {
     expect(w.find('.rich-sub').exists()).toBe(false)
     expect(w.find('.post-link').exists()).toBe(true)
     expect(sent('/getsubcomment')).toHaveLength(0)
+    const retry = w.find('button.load-failed__button')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    serve({ '/onecomment': ok([{ ...HEAD, id: 12 }], 'ok'), '/getsubcomment': ok([], 'ok') })
+    await retry.trigger('click')
+    await settle()
+    expect(sent('/onecomment')).toEqual([{ comment_id: 12 }, { comment_id: 12 }])
+    expect(sent('/getsubcomment')).toHaveLength(1)
+    expect(w.find('.rich-sub').exists()).toBe(true)
+    expect(w.find('button.load-failed__button').exists()).toBe(false)
     w.unmount()
   })
 })

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import MyTab from './my.vue'
 import { emit } from '@/common/events'
 import { storeSession } from '@/common/session'
-import { failed, ok, paths, sent, serve, settle } from '@/test/fakeApi'
+import { failed, ok, paths, sent, serve, settle, stopped } from '@/test/fakeApi'
 
 vi.mock('@/common/request')
 vi.mock('@/navigation/pageStack')
@@ -70,12 +70,38 @@ describe('mine tab', () => {
     w.unmount()
   })
 
-  it('a failed reload keeps what is shown', async () => {
+  it('a failed reload keeps what is shown, with no retry', async () => {
     const w = await openTab()
     serve({ '/prviteuserinfo': failed })
     emit('my')
     await settle()
     expect(w.find('.mine-header__name').text()).toBe('山间小鹿')
+    expect(w.find('button.load-failed__button').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it.each([
+    { name: 'no reply', answer: failed, retry: true },
+    { name: 'a reply without a summary', answer: ok(null), retry: true },
+    { name: 'a request stopped without a login', answer: stopped, retry: false },
+  ])('a first load that ends in $name offers a retry: $retry', async ({ answer, retry }) => {
+    serve({ '/prviteuserinfo': answer })
+    const w = mount(MyTab, { attachTo: document.body })
+    emit('my')
+    await settle()
+    const button = w.find('button.load-failed__button')
+    expect(button.exists()).toBe(retry)
+    if (retry) {
+      expect(button.text()).toBe('加载失败，点击重试')
+      serve({ '/prviteuserinfo': ok(summary()) })
+      await button.trigger('click')
+      await settle()
+      expect(sent('/prviteuserinfo')).toHaveLength(2)
+      expect(w.find('.mine-header__name').text()).toBe('山间小鹿')
+      expect(w.find('button.load-failed__button').exists()).toBe(false)
+    }
+    // The entries stay usable either way.
+    expect(w.findAll('.creative-entry__item')).toHaveLength(4)
     w.unmount()
   })
 
