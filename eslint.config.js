@@ -22,7 +22,8 @@ const DEPTHS = Math.max(
   ...readdirSync(new URL('./src', import.meta.url), { recursive: true }).map((f) => String(f).split(/[\\/]/).length),
 )
 const CODE = '*.{ts,vue}'
-const TESTS = ['**/*.test.ts']
+// Tests, and the fakes beside the modules they replace (Vitest's __mocks__ folders).
+const TESTS = ['**/*.test.ts', '**/__mocks__/**']
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const up = (n) => (n === 0 ? '\\./' : `(\\.\\./){${n}}`)
@@ -88,7 +89,9 @@ function perDepth(root, baseDepth, patternsAt, depths = DEPTHS) {
     const files = [`${root}/${'*/'.repeat(i)}${CODE}`]
     const depth = baseDepth + i
     blocks.push(block(files, patternsAt(depth, false), { tests: false }))
-    blocks.push({ ...block(files, patternsAt(depth, true), { tests: true }), files: files.map((f) => f.replace(CODE, '*.test.ts')) })
+    // A fake in <folder>/__mocks__/ sits one folder below the module it replaces.
+    const fakes = i > 0 ? [`${root}/${'*/'.repeat(i - 1)}__mocks__/*.ts`] : []
+    blocks.push({ ...block(files, patternsAt(depth, true), { tests: true }), files: [...files.map((f) => f.replace(CODE, '*.test.ts')), ...fakes] })
   }
   return blocks
 }

@@ -8,16 +8,13 @@ interface Job {
   request: TranscodeRequest
 }
 
-const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<Job>) => void) | null
-  postMessage(message: { id: number; result: TranscodeOutcome }): void
-}
-
 const surface = typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function' ? offscreenSurface() : null
 
-scope.onmessage = (event) => {
+// `self` is the worker's own scope here; the DOM types call it a window, whose
+// postMessage(message, options) form is the worker's postMessage(message).
+self.addEventListener('message', (event: MessageEvent<Job>) => {
   const { id, blob, request } = event.data
-  const done = (result: TranscodeOutcome) => scope.postMessage({ id, result })
+  const done = (result: TranscodeOutcome) => self.postMessage({ id, result })
   if (!surface) return done({ ok: false, reason: 'unavailable' })
   transcode(blob, request, surface).then(done, () => done({ ok: false, reason: 'unavailable' }))
-}
+})

@@ -1,14 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/previewer', () => ({ previewImages: vi.fn() }))
+vi.mock('@/platform/previewer')
 import { previewImages } from '@/platform/previewer'
 import { fitPictureUrl, fitSide, previewList, previewPictures, thumbnailUrl } from './pictures'
 
 const A = 'https://p.example/a.jpg'
 const B = 'https://p.example/b.jpg'
 const C = 'https://p.example/c.jpg'
-
-beforeEach(() => vi.mocked(previewImages).mockClear())
 
 describe('picture preview', () => {
   it.each([

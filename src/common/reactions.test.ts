@@ -11,13 +11,10 @@ import {
   type ToggleSite,
 } from './reactions'
 
-vi.mock('./request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./request')>()
-  return { ...real, api: vi.fn() }
-})
-vi.mock('@/platform/haptics', () => ({ hapticImpact: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
+vi.mock('./request')
+vi.mock('@/platform/haptics')
+vi.mock('@/platform/toast')
+vi.mock('@/navigation/pageStack')
 
 import { api, type Outcome } from './request'
 import { hapticImpact } from '@/platform/haptics'
@@ -30,10 +27,6 @@ const REFUSED = answer('ok', { errorCode: 20000, msg: '操作太频繁' })
 let broadcasts: unknown[] = []
 
 beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(hapticImpact).mockClear()
-  vi.mocked(toast).mockClear()
-  vi.mocked(navigateTo).mockClear()
   storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
   broadcasts = []
   on('updateFollowOrSupport', (p) => broadcasts.push(p))

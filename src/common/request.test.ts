@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, encodeForm, refusal, replyList, replyObject, request, type Reply } from './request'
 import { storeSession } from './session'
 
-vi.mock('../platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('../platform/toast')
 import { toast } from '../platform/toast'
 
 interface Sent {
@@ -27,7 +27,6 @@ function answer(body: string, status = 200) {
 
 beforeEach(() => {
   sent = []
-  vi.mocked(toast).mockClear()
   answer(JSON.stringify({ msg: 'ok', data: [] }))
 })
 afterEach(() => vi.unstubAllGlobals())

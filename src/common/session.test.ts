@@ -18,7 +18,15 @@ describe('session record', () => {
     ['a list', '[1]'],
     ['a text', '"abc"'],
     ['no data', '{"x":1}'],
-  ])('a stored record that is %s counts as logged out and is cleared', (_name, raw) => {
+    ['data.data null', '{"data":{"msg":"登录成功","data":null}}'],
+    ['data.data a list', '{"data":{"data":[{"token":"t"}]}}'],
+    ['no token', '{"data":{"msg":"登录成功","data":{"user_id":3}}}'],
+    ['an empty token', '{"data":{"msg":"登录成功","data":{"token":"","user_id":3}}}'],
+    ['a token of blanks', '{"data":{"data":{"token":"  ","user_id":3}}}'],
+    ['a numeric token', '{"data":{"data":{"token":12345,"user_id":3}}}'],
+    ['a token object', '{"data":{"data":{"token":{"v":"t"},"user_id":3}}}'],
+    ['a token null', '{"data":{"data":{"token":null,"user_id":3}}}'],
+  ])('a stored record with %s is no login: it is cleared and the member is a visitor', (_name, raw) => {
     localStorage.setItem('login', raw)
     localStorage.setItem('loginstate', 'true')
     expect(hasSession()).toBe(false)
@@ -37,12 +45,6 @@ describe('session record', () => {
   ])('self user id of %j is %d', (data, id) => {
     storeSession({ data: { data } })
     expect(getSelfUserId()).toBe(id)
-  })
-
-  it('a record whose data.data is null has no token and no id', () => {
-    storeSession({ data: { msg: 'x', data: null } })
-    expect(getToken()).toBe('')
-    expect(getSelfUserId()).toBe(0)
   })
 
   it('logout removes both keys', () => {

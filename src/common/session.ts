@@ -2,25 +2,33 @@ import { getItem, removeItem, setItem } from '@/platform/storage'
 
 // The SessionRecord: the whole reply of the last successful login, under "login",
 // with true under "loginstate". The token is its data.data.token; the member's id
-// is data.data.user_id. A record that cannot be read counts as logged out and is
-// removed.
+// is data.data.user_id. A record that cannot be read, or whose token is not a
+// non-empty text, counts as logged out and is removed: the member is a visitor again,
+// and the login guard opens the login page.
 
 export const LOGIN_KEY = 'login'
 export const LOGIN_STATE_KEY = 'loginstate'
 
 export interface SessionRecord {
-  data: { msg?: unknown; data?: { token?: unknown; user_id?: unknown; [k: string]: unknown } | null }
+  data: { msg?: unknown; data: { token: string; user_id?: unknown; [k: string]: unknown } }
   [k: string]: unknown
 }
+
+/** A session token: a text with something in it besides blanks. */
+export function isSessionToken(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== ''
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function readRecord(): SessionRecord | null {
   const raw = getItem(LOGIN_KEY)
   if (raw === '') return null
   try {
     const value: unknown = JSON.parse(raw)
-    if (value && typeof value === 'object' && !Array.isArray(value)) {
-      const data = (value as { data?: unknown }).data
-      if (data && typeof data === 'object') return value as SessionRecord
+    if (isObject(value) && isObject(value.data) && isObject(value.data.data) && isSessionToken(value.data.data.token)) {
+      return value as SessionRecord
     }
   } catch {
     // fall through
@@ -37,13 +45,12 @@ export function hasSession(): boolean {
 
 /** The session token, or the empty text. */
 export function getToken(): string {
-  const token = readRecord()?.data?.data?.token
-  return typeof token === 'string' ? token : ''
+  return readRecord()?.data.data.token ?? ''
 }
 
 /** The current member's id as a number, 0 when nobody is logged in. */
 export function getSelfUserId(): number {
-  const id = readRecord()?.data?.data?.user_id
+  const id = readRecord()?.data.data.user_id
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : 0
 }
 

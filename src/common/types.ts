@@ -36,7 +36,8 @@ export interface PostItem {
   isfollow: boolean
 }
 
-export interface CommentItem {
+/** What a comment and a reply share. */
+export interface CommentFields {
   id: number
   user_id: number
   commentuser: UserBrief
@@ -45,27 +46,20 @@ export interface CommentItem {
   img: string[]
   issupport: boolean
   zan_count: number
-  iscollection: boolean
-  commentcount: number
   post_id: number
   /** 0 for a first-level comment; for a reply, the id of the comment whose thread holds it. */
   fid: number
+}
+
+export interface CommentItem extends CommentFields {
+  iscollection: boolean
+  commentcount: number
   replyid: number
   /** In a member's comment list: a one-element list of the commented post, or of '' when it is gone. */
   post: Array<PostItem | ''>
 }
 
-export interface ReplyItem {
-  id: number
-  user_id: number
-  commentuser: UserBrief
-  create_time: Time
-  data: string
-  img: string[]
-  issupport: boolean
-  zan_count: number
-  post_id: number
-  fid: number
+export interface ReplyItem extends CommentFields {
   /** The empty text, or a list whose first element is the quoted reply. */
   louzhonglou: '' | ReplyItem[]
 }

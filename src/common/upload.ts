@@ -412,18 +412,7 @@ export function createUploader(opts: UploaderOptions): Uploader {
   }
 
   function addJob(picked: PickedImage, info: PictureInfo | null, told: Set<string>): Job {
-    const job: Job = {
-      item: null as unknown as MutableItem,
-      info,
-      prepared: null,
-      preparedFor: 0,
-      key: null,
-      keyTicket: null,
-      abort: null,
-      gone: false,
-      told,
-    }
-    job.item = shallowReactive({
+    const item = shallowReactive({
       id: `upload-${++itemSeq}`,
       picked,
       localUrl: picked.path,
@@ -440,6 +429,17 @@ export function createUploader(opts: UploaderOptions): Uploader {
         await run(job, ticketForRetry())
       },
     }) as MutableItem
+    const job: Job = {
+      item,
+      info,
+      prepared: null,
+      preparedFor: 0,
+      key: null,
+      keyTicket: null,
+      abort: null,
+      gone: false,
+      told,
+    }
     jobs.set(job.item.id, job)
     return job
   }

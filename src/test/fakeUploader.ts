@@ -5,7 +5,7 @@ import type { PickedImage } from '@/platform/imagePicker'
 // A stand-in for the uploader of src/common/upload.ts that a test drives by hand: what
 // the picker returns, and when each picture's upload progresses, finishes or fails.
 //
-//   vi.mock('@/common/upload', () => import('@/test/fakeUploader'))
+//   vi.mock('@/common/upload')                 // src/common/__mocks__/upload.ts
 //   import { uploaders } from '@/test/fakeUploader'
 //   const up = uploaders.at(-1)!
 //   up.queue('a.jpg', 'b.jpg'); await button.trigger('click')   // a pick returns two
@@ -15,7 +15,7 @@ import type { PickedImage } from '@/platform/imagePicker'
 // join, `onUploaded` runs once per finished upload that was not removed, and a pick
 // with a limit of 0 or less does nothing.
 
-/** Every uploader made since the last `resetUploaders()`, in order. */
+/** Every uploader made since the last `resetUploaders()` (the test setup calls it after every test), in order. */
 export const uploaders: FakeUploader[] = []
 
 export function resetUploaders(): void {

@@ -1,16 +1,20 @@
 import { api, replyMsg, replyObject, type Reply } from '../request'
+import { isSessionToken } from '../session'
 import { noReply, refused, type Result } from './result'
 
 // The account: the text-message code and the two logins.
 //
 // A login reply counts as a login only when it carries a session token; the known
-// failure texts keep their own toasts, and any other reply without a token gives the
-// server's message (or the login's fallback text).
+// failure texts keep their own toasts. A reply without a token never shows the success
+// text, whatever it says: it shows `data.data.msg` when that says something else, and
+// the login's failure text otherwise.
+
+export const LOGIN_SUCCESS = '登录成功'
 
 export interface LoginTexts {
   /** Known failure replies (`data.msg`) and the toast each one shows. */
   failures: Readonly<Record<string, string>>
-  /** Shown when a reply without a token carries no message of its own. */
+  /** Shown when a reply without a token carries no message of its own but the success text. */
   fallback: string
 }
 
@@ -34,12 +38,17 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
+const known = (texts: LoginTexts, msg: string): string | undefined =>
+  Object.prototype.hasOwnProperty.call(texts.failures, msg) ? texts.failures[msg] : undefined
+
 export function judgeLogin(reply: Reply, texts: LoginTexts): LoginVerdict {
-  const msg = replyMsg(reply)
-  if (Object.prototype.hasOwnProperty.call(texts.failures, msg)) return { ok: false, message: texts.failures[msg] }
+  const failure = known(texts, replyMsg(reply))
+  if (failure !== undefined) return { ok: false, message: failure }
   const data = replyObject<{ token?: unknown; msg?: unknown }>(reply)
-  if (data && typeof data.token === 'string' && data.token !== '') return { ok: true }
-  return { ok: false, message: text(data?.msg) || text(msg) || texts.fallback }
+  if (data && isSessionToken(data.token)) return { ok: true }
+  const own = text(data?.msg)
+  if (own === '' || own === LOGIN_SUCCESS) return { ok: false, message: texts.fallback }
+  return { ok: false, message: known(texts, own) ?? own }
 }
 
 /** A login: the whole reply, which becomes the SessionRecord; a refusal carries the toast to show. */

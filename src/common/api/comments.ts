@@ -1,4 +1,4 @@
-import { api, replyList, replyMsg, replyObject, type Fields, type Outcome } from '../request'
+import { api, replyList, replyMsg, replyObject, type Fields, type Outcome, type Reply } from '../request'
 import type { PageResult } from '../pagedList'
 import { readComment, readReply } from '../records'
 import type { CommentItem, ReplyItem } from '../types'
@@ -52,7 +52,7 @@ export interface ReplyTarget {
 }
 
 /** The server's own word on a refused post: the data's message, else the envelope's, else ''. */
-function refusalText(reply: Parameters<typeof replyMsg>[0]): string {
+function refusalText(reply: Reply): string {
   const inner = replyObject<{ msg?: unknown }>(reply)?.msg
   if (typeof inner === 'string' && inner.trim()) return inner
   const outer = replyMsg(reply)

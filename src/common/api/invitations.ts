@@ -1,4 +1,4 @@
-import { api, replyMsg } from '../request'
+import { api, refusal, replyMsg } from '../request'
 import { readInviteRecord } from '../records'
 import type { PageResult } from '../pagedList'
 import type { InviteRecord } from '../types'
@@ -15,12 +15,16 @@ const OUTCOMES: Readonly<Record<string, InviteOutcome>> = Object.freeze({
   已经绑定过关系: 'already',
 })
 
-/** "/inputyaoqingma": any other reply is a refusal with the server's text. */
+/**
+ * "/inputyaoqingma": the three known answers by their text; any other reply is a
+ * refusal, with the server's text when it carries an error code and none otherwise.
+ */
 export async function bindInviteCode(code: string): Promise<Result<{ outcome: InviteOutcome }>> {
   const res = await api('/inputyaoqingma', { yaoqingma: code })
   if (!res.ok) return noReply(res)
   const msg = replyMsg(res.reply)
-  return Object.prototype.hasOwnProperty.call(OUTCOMES, msg) ? { ok: true, outcome: OUTCOMES[msg] } : refused(msg)
+  if (Object.prototype.hasOwnProperty.call(OUTCOMES, msg)) return { ok: true, outcome: OUTCOMES[msg] }
+  return refused(refusal(res.reply) ?? '')
 }
 
 /**

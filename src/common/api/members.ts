@@ -1,4 +1,4 @@
-import { api, replyMsg } from '../request'
+import { api, EXPIRED_LOGIN_TOAST, refusal, replyMsg, replyObject, type Reply } from '../request'
 import { readMember, readPrivateUserInfo, readProfile } from '../records'
 import type { MemberRecord, PrivateUserInfo, ProfileRecord } from '../types'
 import { noReply, refused, type Result } from './result'
@@ -12,11 +12,29 @@ export async function loadMember(userId: number): Promise<Result<{ member: Membe
   return { ok: true, member: readMember(res.reply.data.data) }
 }
 
-/** "/prviteuserinfo": the member's own summary for the mine tab, or null. */
-export async function loadPrivateUserInfo(): Promise<PrivateUserInfo | null> {
+/** A refusal of the token itself: the server no longer accepts the stored login. */
+export function loginRefused(reply: Reply): boolean {
+  const code = replyObject<{ errorCode?: unknown }>(reply)?.errorCode
+  return code === 401 || code === '401'
+}
+
+/** The server does not accept the stored login (an expired token, say), and the toast that says so. */
+export interface LoginRefused {
+  ok: false
+  reason: 'expired'
+  message: string
+}
+
+/**
+ * "/prviteuserinfo": the member's own summary for the mine tab (null when the reply
+ * holds none). A refusal is no summary: `expired` when it refused the login itself.
+ */
+export async function loadPrivateUserInfo(): Promise<Result<{ info: PrivateUserInfo | null }> | LoginRefused> {
   const res = await api('/prviteuserinfo')
-  if (!res.ok) return null
-  return readPrivateUserInfo(res.reply.data.data)
+  if (!res.ok) return noReply(res)
+  const refusedWith = refusal(res.reply)
+  if (refusedWith !== null) return loginRefused(res.reply) ? { ok: false, reason: 'expired', message: EXPIRED_LOGIN_TOAST } : refused(refusedWith)
+  return { ok: true, info: readPrivateUserInfo(res.reply.data.data) }
 }
 
 /** "/getUserdatanew": the member's profile as the server holds it (null when the reply holds none). */
@@ -40,10 +58,13 @@ export interface ProfileFields {
 
 export const PROFILE_SAVED = '修改成功'
 
-/** "/username": saves the whole profile; only "修改成功" counts as saved. */
+/**
+ * "/username": saves the whole profile; only "修改成功" counts as saved. A refusal with
+ * an error code carries the server's text; any other reply carries none.
+ */
 export async function saveProfile(profile: ProfileFields): Promise<Result> {
   const res = await api('/username', { ...profile })
   if (!res.ok) return noReply(res)
-  const msg = replyMsg(res.reply)
-  return msg === PROFILE_SAVED ? { ok: true } : refused(msg)
+  if (replyMsg(res.reply) === PROFILE_SAVED) return { ok: true }
+  return refused(refusal(res.reply) ?? '')
 }

@@ -1,8 +1,8 @@
-import type { CommentItem, PostItem, ReplyItem } from '../types'
+import type { CommentFields, CommentItem, PostItem, ReplyItem } from '../types'
 import { count, flag, id, isRecord, pictures, reader, text, time, type Fields } from './read'
 import { readPost, readUserBrief } from './posts'
 
-function comment(r: Fields): CommentItem {
+function shared(r: Fields): CommentFields {
   return {
     id: id(r.id),
     user_id: id(r.user_id),
@@ -12,12 +12,8 @@ function comment(r: Fields): CommentItem {
     img: pictures(r.img),
     issupport: flag(r.issupport),
     zan_count: count(r.zan_count),
-    iscollection: flag(r.iscollection),
-    commentcount: count(r.commentcount),
     post_id: id(r.post_id),
     fid: id(r.fid),
-    replyid: id(r.replyid),
-    post: commentedPost(r.post),
   }
 }
 
@@ -28,22 +24,18 @@ function commentedPost(value: unknown): Array<PostItem | ''> {
 }
 
 /** A CommentItem: from a list reply, or from a page's query (a comment passed on as JSON). */
-export const readComment = reader(comment)
+export const readComment = reader(
+  (r): CommentItem => ({
+    ...shared(r),
+    iscollection: flag(r.iscollection),
+    commentcount: count(r.commentcount),
+    replyid: id(r.replyid),
+    post: commentedPost(r.post),
+  }),
+)
 
 function reply(r: Fields, quotes: boolean): ReplyItem {
-  return {
-    id: id(r.id),
-    user_id: id(r.user_id),
-    commentuser: readUserBrief(r.commentuser),
-    create_time: time(r.create_time),
-    data: text(r.data),
-    img: pictures(r.img),
-    issupport: flag(r.issupport),
-    zan_count: count(r.zan_count),
-    post_id: id(r.post_id),
-    fid: id(r.fid),
-    louzhonglou: quotes ? quoted(r.louzhonglou) : '',
-  }
+  return { ...shared(r), louzhonglou: quotes ? quoted(r.louzhonglou) : '' }
 }
 
 /** The reply that a reply answers: a list of that one reply, or '' for none. */

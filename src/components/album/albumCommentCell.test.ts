@@ -1,19 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PostCell from './albumCommentCell.vue'
 import { on } from '@/common/events'
 import { storeSession } from '@/common/session'
 import { readPost } from '@/common/records'
+import { secondsAgo } from '@/test/records'
 import type { PostItem } from '@/common/types'
 
-vi.mock('@/common/request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/common/request')>()
-  return { ...real, api: vi.fn() }
-})
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
-vi.mock('@/platform/previewer', () => ({ previewImages: vi.fn() }))
-vi.mock('@/platform/haptics', () => ({ hapticImpact: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/previewer')
+vi.mock('@/platform/haptics')
+vi.mock('@/platform/toast')
 
 import { api } from '@/common/request'
 import { navigateTo } from '@/navigation/pageStack'
@@ -29,14 +27,8 @@ function post(over: Record<string, unknown> = {}): PostItem {
     user_id: 7,
     postuser: { userpic: 'https://oss.example.test/a/7.jpg', username: '山间小屋' },
     title: '今天的晚霞',
-    img: '',
-    create_time: Math.floor(Date.now() / 1000) - 120,
+    create_time: secondsAgo(120),
     topic: { title: '摄影' },
-    commentcount: 0,
-    supportcount: 0,
-    issupport: 0,
-    iscollection: 0,
-    isfollow: 0,
     ...over,
   })!
 }
@@ -46,13 +38,6 @@ function mountCell(item: PostItem, props: Record<string, unknown> = {}) {
 }
 
 const login = () => storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
-
-beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(previewImages).mockClear()
-  vi.mocked(hapticImpact).mockClear()
-})
 
 describe('what the cell shows', () => {
   it('draws author, relative time, text, topic and the zero-count labels', () => {

@@ -4,10 +4,10 @@ import { reactive } from 'vue'
 import { storeSession } from '@/common/session'
 import type { Outcome } from '@/common/request'
 
-vi.mock('@/common/request', async (orig) => ({ ...(await orig<typeof import('@/common/request')>()), api: vi.fn() }))
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
-vi.mock('@/platform/previewer', () => ({ previewImages: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/previewer')
+vi.mock('@/platform/toast')
 
 import { api } from '@/common/request'
 import { navigateTo } from '@/navigation/pageStack'
@@ -46,9 +46,7 @@ const cell = (props: Record<string, unknown>) => mount(CommentCell, { props: pro
 const sub = (props: Record<string, unknown>) => mount(ReplyRow, { props: props as never })
 
 beforeEach(() => {
-  vi.mocked(api).mockReset().mockResolvedValue(OK)
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(previewImages).mockClear()
+  vi.mocked(api).mockResolvedValue(OK)
 })
 
 describe('comment cell, thread mode', () => {

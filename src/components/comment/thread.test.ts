@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { emit } from '@/common/events'
 import { encodeForm, type Outcome } from '@/common/request'
 
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/common/request', async (orig) => ({ ...(await orig<typeof import('@/common/request')>()), api: vi.fn() }))
+vi.mock('@/platform/toast')
+vi.mock('@/common/request')
 
 import { api } from '@/common/request'
 import { toast } from '@/platform/toast'
@@ -28,11 +28,6 @@ function fakeBar() {
     restore: vi.fn<(content: string, imageList: readonly string[]) => void>(),
   } satisfies BarHandle
 }
-
-beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(toast).mockReset()
-})
 
 describe('sending a comment', () => {
   it('sends nothing for an empty text without pictures', async () => {

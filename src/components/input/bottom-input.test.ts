@@ -3,15 +3,15 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { on } from '@/common/events'
 import { storeSession } from '@/common/session'
 
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
-vi.mock('@/platform/keyboard', () => ({ onKeyboardHeight: vi.fn(() => () => undefined), hideKeyboard: vi.fn() }))
-vi.mock('@/common/upload', () => import('@/test/fakeUploader'))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/keyboard')
+vi.mock('@/common/upload')
+vi.mock('@/platform/toast')
 
 import { navigateTo } from '@/navigation/pageStack'
 import { hideKeyboard, onKeyboardHeight } from '@/platform/keyboard'
 import { toast } from '@/platform/toast'
-import { resetUploaders, storeUrl, uploaders } from '@/test/fakeUploader'
+import { storeUrl, uploaders } from '@/test/fakeUploader'
 import BottomInput from './bottom-input.vue'
 import { overlayBottom } from './bar'
 
@@ -33,10 +33,6 @@ function mountBar(props: Record<string, unknown> = {}) {
 const login = () => storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
 
 beforeEach(() => {
-  resetUploaders()
-  vi.mocked(toast).mockClear()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(hideKeyboard).mockClear()
   document.body.replaceChildren()
 })
 

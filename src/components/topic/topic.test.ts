@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import TopicItemCell from './topicItem.vue'
 import TopicList from './topicList.vue'
 import TopicClassPager from './TopicClassPager.vue'
@@ -8,31 +8,19 @@ import TopicFollowList from './topicFollowList.vue'
 import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
 import { hasEnded } from '@/common/pagedList'
-import type { Outcome } from '@/common/request'
 import { readTopic, readTopicFollow } from '@/common/records'
+import { failed, ok, sent, serve, settle } from '@/test/fakeApi'
 
-vi.mock('@/common/request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/common/request')>()
-  return { ...real, api: vi.fn() }
-})
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
+vi.mock('virtua/vue', () => import('@/test/virtua'))
 
 import { api } from '@/common/request'
 import { navigateBack, navigateTo } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 
 const PIC = 'https://oss.example.test/t/1.jpg'
-const ok = (data: unknown, msg = 'ok'): Outcome => ({ ok: true, reply: { data: { msg, data }, statusCode: 200 } })
-const failed: Outcome = { ok: false, kind: 'failed', error: new Error('offline') }
-const later = <T>(v: T) => new Promise<T>((r) => setTimeout(() => r(v), 0))
-/** Lets the fake server answer and the screen update. */
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await flushPromises()
-  }
-}
 
 /** A topic as the server sends it; `cellTopic` gives it as a list holds it, read. */
 function topic(id: number, over: Record<string, unknown> = {}) {
@@ -42,21 +30,6 @@ const cellTopic = (id: number, over: Record<string, unknown> = {}) => readTopic(
 const topics = (n: number, from = 1) => Array.from({ length: n }, (_, i) => topic(from + i))
 const login = () => storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
 
-/** Answers every call by its path; records what was sent. */
-function serve(routes: Record<string, (fields: Record<string, unknown>) => Outcome>) {
-  vi.mocked(api).mockImplementation((path, fields) => {
-    const handler = routes[path]
-    return later(handler ? handler(fields ?? {}) : failed)
-  })
-}
-const sent = (path: string) => vi.mocked(api).mock.calls.filter(([p]) => p === path).map(([, f]) => f)
-
-beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(navigateBack).mockClear()
-  vi.mocked(toast).mockClear()
-})
 
 describe('topic cell', () => {
   it('shows picture, title and the counts line', () => {
@@ -233,6 +206,18 @@ describe('topic list of a class', () => {
     await w.setProps({ filter: '没有' })
     expect(w.find('.topic-item').exists()).toBe(false)
     expect(w.text()).toContain('没有找到相关话题')
+    w.unmount()
+  })
+
+  it('a filter takes in the topics of a page loaded while it is set', async () => {
+    serve({ '/topic': (f) => ok(f.page === 1 ? topics(10) : [topic(11, { title: '新话题' }), topic(12, { title: '其他' })]) })
+    const w = mountList({ filter: '话题' })
+    w.vm.show()
+    await settle()
+    await w.vm.list.loadMore()
+    await settle()
+    expect(sent('/topic').map((f) => f?.page)).toEqual([1, 2])
+    expect(w.findAll('.topic-item__title').map((t) => t.text())).toEqual([...topics(10).map((t) => t.title), '新话题'])
     w.unmount()
   })
 

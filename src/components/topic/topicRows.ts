@@ -1,4 +1,5 @@
 import type { TopicFollowRecord, TopicItem } from '@/common/types'
+import { rpxToPx } from '@/platform/system'
 
 // What the topic rows and lists share: the topic a row shows, its counts line, the
 // screens' timings, and how a topic follow reaches every open topic list.
@@ -7,6 +8,14 @@ import type { TopicFollowRecord, TopicItem } from '@/common/types'
 export const FIRST_CLASS_DELAY = 300
 /** The followed-topics list reloads this long after a topic follow. */
 export const FOLLOW_REFRESH_DELAY = 1000
+
+/**
+ * A topic row's height in pixels (its 100-unit picture and 20 units above and below),
+ * for the rows of a topic list that are not measured yet.
+ */
+export function topicRowSize(): number {
+  return Math.round(rpxToPx(140))
+}
 
 /** The topic a cell shows: the item itself, or the first `topicdetail` entry of a followed-topic record. */
 export function cellTopic(item: TopicItem | TopicFollowRecord, userfollowtopic: boolean): TopicItem | null {

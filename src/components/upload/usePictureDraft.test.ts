@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 
-vi.mock('@/common/upload', () => import('@/test/fakeUploader'))
+vi.mock('@/common/upload')
 vi.mock('@/platform/toast', () => ({ toast: vi.fn() }))
 
 import { resetUploaders, storeUrl, uploaders } from '@/test/fakeUploader'

@@ -1,34 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import AddPage from './add.vue'
 import { emit, on } from '@/common/events'
-import type { Outcome } from '@/common/request'
+import { failed, ok, sent, serve, settle } from '@/test/fakeApi'
+import { storeUrl, uploaders } from '@/test/fakeUploader'
+import { mountPage as mountPageOf } from '@/test/page'
 
-vi.mock('@/common/request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/common/request')>()
-  return { ...real, api: vi.fn() }
-})
-vi.mock('@/common/upload', () => import('@/test/fakeUploader'))
-vi.mock('@/navigation/pageStack', () => ({
-  navigateTo: vi.fn(() => true),
-  navigateBack: vi.fn(),
-}))
-vi.mock('@/navigation/pageHooks', () => ({
-  onReady: vi.fn(),
-  onUnload: vi.fn(),
-}))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/platform/previewer', () => ({ previewImages: vi.fn() }))
-vi.mock('@/platform/keyboard', () => ({ onKeyboardHeight: vi.fn(() => () => undefined) }))
+vi.mock('@/common/request')
+// The uploads are the uploader's own (src/common/upload.test.ts): here the test says
+// what was picked and how each upload went.
+vi.mock('@/common/upload')
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
+vi.mock('@/platform/previewer')
+vi.mock('@/platform/keyboard')
 
 import { api } from '@/common/request'
 import { navigateBack, navigateTo } from '@/navigation/pageStack'
 import { previewImages } from '@/platform/previewer'
 import { toast } from '@/platform/toast'
-import { resetUploaders, storeUrl, uploaders } from '@/test/fakeUploader'
 
 const URL = (n: number) => storeUrl(`${n}.jpg`)
-const createdReply: Outcome = { ok: true, reply: { data: { msg: '发布成功', data: null }, statusCode: 200 } }
+const createdReply = ok(null, '发布成功')
 const uploader = () => uploaders.at(-1)!
 
 /** Picks pictures `ns`; those in `fail` fail, those in `running` are still uploading, the rest finish. */
@@ -43,20 +36,15 @@ function pickAndUpload(ns: number[], fail: number[] = [], running: number[] = []
 }
 
 async function mountPage() {
-  const w = mount(AddPage, { attachTo: document.body })
+  const w = mountPageOf(AddPage, { attachTo: document.body })
   await flushPromises()
   return w
 }
 const publishBtn = (w: Awaited<ReturnType<typeof mountPage>>) => w.find('.add-page__publish')
-const sentFields = () => vi.mocked(api).mock.calls.filter(([p]) => p === '/createpost').map(([, f]) => f)
+const sentFields = () => sent('/createpost')
 
 beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(api).mockImplementation(() => new Promise((r) => setTimeout(() => r(createdReply), 0)))
-  vi.mocked(navigateBack).mockClear()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(toast).mockClear()
-  resetUploaders()
+  serve({ '/createpost': createdReply })
 })
 
 describe('compose page', () => {
@@ -125,8 +113,7 @@ describe('compose page', () => {
     const w = await mountPage()
     for (const step of steps) await step(w)
     await publishBtn(w).trigger('click')
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
+    await settle()
     const all = sentFields()
     expect(all).toHaveLength(1)
     expect(all[0]).toEqual(fields)
@@ -149,8 +136,7 @@ describe('compose page', () => {
     await flushPromises()
     expect(sentFields()).toHaveLength(0)
     uploader().finish(0)
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
+    await settle()
     expect(sentFields()).toEqual([{ content: '等一等', img: [1, 2, 3].map(URL).join(','), topic_id: 0, path: '' }])
     expect(navigateBack).toHaveBeenCalledOnce()
   })
@@ -175,8 +161,7 @@ describe('compose page', () => {
     await w.find('[aria-label="重试"]').trigger('click')
     uploader().finish(1)
     await publishBtn(w).trigger('click')
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
+    await settle()
     expect(sentFields()).toEqual([{ content: '有一张没传上', img: `${URL(1)},${URL(2)}`, topic_id: 0, path: '' }])
   })
 
@@ -193,8 +178,7 @@ describe('compose page', () => {
     await w.find('textarea').setValue('一次')
     await publishBtn(w).trigger('click')
     await publishBtn(w).trigger('click')
-    await new Promise((r) => setTimeout(r, 5))
-    await flushPromises()
+    await settle()
     expect(sentFields()).toHaveLength(1)
     expect(navigateBack).toHaveBeenCalledOnce()
   })
@@ -202,12 +186,12 @@ describe('compose page', () => {
   it.each([
     {
       name: 'a refusal keeps the page and shows its text',
-      outcome: { ok: true, reply: { data: { msg: 'ok', data: { errorCode: 20001, msg: '内容违规' } }, statusCode: 200 } },
+      outcome: ok({ errorCode: 20001, msg: '内容违规' }, 'ok'),
       toasted: '内容违规',
     },
-    { name: 'a failed request keeps the page and says so', outcome: { ok: false, kind: 'failed', error: null }, toasted: '发布失败，请重试' },
+    { name: 'a failed request keeps the page and says so', outcome: failed, toasted: '发布失败，请重试' },
   ])('$name, with text, pictures and topic in place', async ({ outcome, toasted }) => {
-    vi.mocked(api).mockImplementation(() => new Promise((r) => setTimeout(() => r(outcome as Outcome), 0)))
+    serve({ '/createpost': outcome })
     const published = vi.fn()
     on('newPost', published)
     const w = await mountPage()
@@ -215,8 +199,7 @@ describe('compose page', () => {
     pickAndUpload([1])
     emit('chooseTopic', { id: 8, title: '摄影' })
     await publishBtn(w).trigger('click')
-    await new Promise((r) => setTimeout(r, 5))
-    await flushPromises()
+    await settle()
     expect(navigateBack).not.toHaveBeenCalled()
     expect(toast).toHaveBeenCalledExactlyOnceWith(toasted)
     expect(published).not.toHaveBeenCalled()
@@ -225,7 +208,7 @@ describe('compose page', () => {
     expect(w.find('.add-topic__text').text()).toBe('摄影')
     // The member can try again.
     await publishBtn(w).trigger('click')
-    await new Promise((r) => setTimeout(r, 5))
+    await settle()
     expect(sentFields()).toHaveLength(2)
   })
 

@@ -1,19 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MsgTab from './msg.vue'
 import { msgRowView } from './components/msg/msgRows'
 import { emit } from '@/common/events'
 import { readMessageSummary } from '@/common/records'
-import { failed, ok, serve, sent, settle } from '@/test/mineFakeServer'
+import { failed, ok, serve, sent, settle } from '@/test/fakeApi'
 
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  api: vi.fn(),
-}))
-vi.mock('@/navigation/pageStack', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/navigation/pageStack')>()),
-  navigateTo: vi.fn(() => true),
-}))
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
 
 import { api } from '@/common/request'
 import { navigateTo } from '@/navigation/pageStack'
@@ -24,11 +18,6 @@ const summary = (over: Record<string, Record<string, unknown>> = {}) => [
   { type: 'comment', name: '评论', unread: 0, data: '旧的评论', '0': { create_time: Math.floor(NOW / 1000) - 60 }, ...over.comment },
   { type: 'support', name: '点赞', unread: 5, data: '小红 赞了你的评论：说得好', '0': { create_time: 0 }, ...over.support },
 ]
-
-beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(navigateTo).mockClear()
-})
 
 describe('summary row', () => {
   it.each([

@@ -2,17 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MyTab from './my.vue'
 import { emit } from '@/common/events'
-import { failed, ok, paths, sent, serve, settle } from '@/test/mineFakeServer'
+import { storeSession } from '@/common/session'
+import { failed, ok, paths, sent, serve, settle } from '@/test/fakeApi'
 
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  api: vi.fn(),
-}))
-vi.mock('@/navigation/pageStack', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/navigation/pageStack')>()),
-  navigateTo: vi.fn(() => true),
-}))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
 
 import { api } from '@/common/request'
 import { navigateTo } from '@/navigation/pageStack'
@@ -35,10 +30,12 @@ afterEach(() => {
   document.body.replaceChildren()
 })
 
+const logIn = () => storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture', user_id: 2 } }, statusCode: 200 })
+/** The server's answer to a token it no longer accepts. */
+const loginRefused = ok({ errorCode: 401, msg: '请先登录' }, '请先登录')
+
 beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(toast).mockClear()
+  logIn()
 })
 
 async function openTab(info = summary()) {
@@ -116,6 +113,68 @@ describe('mine tab', () => {
   })
 })
 
+describe('mine tab of a visitor', () => {
+  const visitorHead = (w: ReturnType<typeof mount>) => w.find('button.mine-header--visitor')
+
+  it('with no login stored: no request, no toast, a head with "登录/注册" that opens the login page', async () => {
+    localStorage.clear()
+    serve({ '/prviteuserinfo': ok(summary()) })
+    const w = mount(MyTab)
+    emit('my')
+    await settle()
+    expect(api).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
+    expect(visitorHead(w).text()).toMatch(/^登录\/注册/)
+    expect(visitorHead(w).find('.van-icon-contact').exists()).toBe(true)
+    expect(w.findAll('.mine-statistic__value').map((v) => v.text())).toEqual(['-', '-', '-', '0'])
+    expect(w.findAll('.more-entry .van-cell__title').map((t) => t.text())).toEqual(['设置'])
+    await visitorHead(w).trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
+    w.unmount()
+  })
+
+  it('a login the server refuses: the expired-login toast, then the same head', async () => {
+    const w = await openTab()
+    serve({ '/prviteuserinfo': loginRefused })
+    emit('my')
+    await settle()
+    expect(vi.mocked(toast).mock.calls).toEqual([['登录过期,请重新登录']])
+    expect(visitorHead(w).exists()).toBe(true)
+    expect(w.find('.mine-header__figure').exists()).toBe(false)
+    expect(w.findAll('.more-entry .van-cell__title').map((t) => t.text())).toEqual(['设置'])
+    w.unmount()
+  })
+
+  it('another refusal keeps what is shown', async () => {
+    const w = await openTab()
+    serve({ '/prviteuserinfo': ok({ errorCode: 500, msg: '服务繁忙' }, '服务繁忙') })
+    emit('my')
+    await settle()
+    expect(w.find('.mine-header__name').text()).toBe('山间小鹿')
+    expect(toast).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('after a login ("updateIndex") the chosen tab shows the member; a tab never chosen still waits', async () => {
+    localStorage.clear()
+    serve({ '/prviteuserinfo': ok(summary()) })
+    const w = mount(MyTab)
+    emit('updateIndex')
+    await settle()
+    expect(api).not.toHaveBeenCalled()
+    emit('my')
+    await settle()
+    expect(visitorHead(w).exists()).toBe(true)
+    logIn()
+    emit('updateIndex')
+    await settle()
+    expect(sent('/prviteuserinfo')).toHaveLength(1)
+    expect(visitorHead(w).exists()).toBe(false)
+    expect(w.find('.mine-header__name').text()).toBe('山间小鹿')
+    w.unmount()
+  })
+})
+
 describe('invitation code', () => {
   async function openPopup() {
     const w = await openTab()
@@ -165,6 +224,7 @@ describe('invitation code', () => {
     const w = await openPopup()
     await type('100001')
     vi.mocked(api).mockClear()
+    vi.mocked(toast).mockClear()
     serve({ '/inputyaoqingma': ok(null, msg), '/prviteuserinfo': ok(summary({ isyaoqingma: 0 })) })
     await confirm()
     expect(sent('/inputyaoqingma')).toEqual([{ yaoqingma: '100001' }])
@@ -172,6 +232,24 @@ describe('invitation code', () => {
     else expect(toast).not.toHaveBeenCalled()
     expect(paths().filter((p) => p === '/prviteuserinfo')).toHaveLength(closes ? 1 : 0)
     expect(popupShown()).toBe(!closes)
+    w.unmount()
+  })
+
+  // The refusals as the server sends them: an error code beside the text.
+  it.each([
+    ['邀请码不存在', 404, '邀请码不存在，请检查后重新输入', true],
+    ['已经绑定过关系', 409, '已经绑定过关系', false],
+    ['不能填写自己的邀请码', 400, '不能填写自己的邀请码', true],
+    ['不能填写自己邀请的好友的邀请码', 400, '不能填写自己邀请的好友的邀请码', true],
+    ['请先登录', 401, '请先登录', true],
+  ])('refusal "%s" (error code %d): toast %s; the popup stays: %s', async (msg, errorCode, shown, stays) => {
+    const w = await openPopup()
+    await type('100001')
+    vi.mocked(toast).mockClear()
+    serve({ '/inputyaoqingma': ok({ errorCode, msg }, msg), '/prviteuserinfo': ok(summary({ isyaoqingma: 0 })) })
+    await confirm()
+    expect(vi.mocked(toast).mock.calls).toEqual([[shown]])
+    expect(popupShown()).toBe(stays)
     w.unmount()
   })
 

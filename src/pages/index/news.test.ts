@@ -2,33 +2,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import NewsTab from './news.vue'
 import { emit } from '@/common/events'
-import type { Outcome } from '@/common/request'
+import { failed, ok, sent, serve, serveMore } from '@/test/fakeApi'
 
-vi.mock('@/common/request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/common/request')>()
-  return { ...real, api: vi.fn() }
-})
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
 
 import { api } from '@/common/request'
 
-const ok = (data: unknown): Outcome => ({ ok: true, reply: { data: { msg: 'ok', data }, statusCode: 200 } })
-const failed: Outcome = { ok: false, kind: 'failed', error: null }
-const sent = (path: string) => vi.mocked(api).mock.calls.filter(([p]) => p === path).map(([, f]) => f)
 const classes = [
   { id: 1, classname: '生活' },
   { id: 2, classname: '科技' },
 ]
 
-let answer: Record<string, () => Outcome>
 beforeEach(() => {
   vi.useFakeTimers()
-  answer = { '/gettopicclass': () => ok(classes), '/topic': () => ok([]), '/userfollowtopic': () => ok([]) }
-  vi.mocked(api).mockReset()
-  vi.mocked(api).mockImplementation(
-    (path) => new Promise((r) => setTimeout(() => r(answer[path] ? answer[path]() : failed), 0)),
-  )
+  serve({ '/gettopicclass': ok(classes), '/topic': ok([]), '/userfollowtopic': ok([]) })
 })
 
 describe('discover tab', () => {
@@ -55,12 +44,12 @@ describe('discover tab', () => {
   })
 
   it('a failed class request is tried again on the next "news"', async () => {
-    answer['/gettopicclass'] = () => failed
+    serveMore({ '/gettopicclass': failed })
     const w = mount(NewsTab, { attachTo: document.body })
     emit('news')
     await vi.advanceTimersByTimeAsync(400)
     expect(w.find('.topic-class-pager__class').exists()).toBe(false)
-    answer['/gettopicclass'] = () => ok(classes)
+    serveMore({ '/gettopicclass': ok(classes) })
     emit('news')
     await vi.advanceTimersByTimeAsync(400)
     expect(sent('/gettopicclass')).toHaveLength(2)

@@ -2,17 +2,34 @@ import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
+import { toast } from '@/platform/toast'
 import RegisterPage from './register.vue'
 import ForgetPasswordPage from './forgetPassword.vue'
 
 beforeEach(() => vi.useFakeTimers())
 
 describe.each([
-  ['register', RegisterPage],
-  ['forgetPassword', ForgetPasswordPage],
-])('the %s page', (_name, Page) => {
+  ['register', RegisterPage, '注册'],
+  ['forgetPassword', ForgetPasswordPage, '确认'],
+])('the %s page', (_name, Page, main) => {
   const Host = defineComponent({ setup: () => () => h(Page) })
+
+  it(`"${main}" says it is not open yet and sends nothing`, async () => {
+    const fetchSpy = vi.fn()
+    vi.stubGlobal('fetch', fetchSpy)
+    vi.mocked(toast).mockClear()
+    const w = mount(Host)
+    const button = w.get('.auth-button')
+    expect(button.text()).toBe(main)
+    await button.trigger('click')
+    await button.trigger('click')
+    expect(vi.mocked(toast).mock.calls).toEqual([['暂未开放，请使用验证码登录'], ['暂未开放，请使用验证码登录']])
+    expect(fetchSpy).not.toHaveBeenCalled()
+    vi.unstubAllGlobals()
+    w.unmount()
+  })
 
   it('counts down on the code button without a request and stops when the page unloads', async () => {
     const fetchSpy = vi.fn()

@@ -1,14 +1,12 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Outcome } from '@/common/request'
+import { on } from '@/common/events'
 import { getToken, hasSession } from '@/common/session'
 
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  api: vi.fn(),
-}))
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
+vi.mock('@/common/request')
 
 import { api } from '@/common/request'
 import { navigateBack, navigateTo } from '@/navigation/pageStack'
@@ -24,10 +22,9 @@ let steps: string[] = []
 
 beforeEach(() => {
   steps = []
-  vi.mocked(api).mockReset()
-  vi.mocked(toast).mockReset().mockImplementation((t) => void steps.push(`toast ${t}`))
-  vi.mocked(navigateBack).mockReset().mockImplementation((n) => void steps.push(`back ${n}`))
-  vi.mocked(navigateTo).mockReset()
+  on('updateIndex', () => void steps.push('updateIndex'))
+  vi.mocked(toast).mockImplementation((t) => void steps.push(`toast ${t}`))
+  vi.mocked(navigateBack).mockImplementation((n) => void steps.push(`back ${n}`))
 })
 
 function fill(w: VueWrapper, phone: string, password: string) {
@@ -75,15 +72,15 @@ describe('password login', () => {
     expect(JSON.parse(localStorage.getItem('login')!)).toEqual(outcome.ok && outcome.reply)
     expect(JSON.parse(localStorage.getItem('loginstate')!)).toBe(true)
     expect(getToken()).toBe('tok-fixture')
-    expect(steps).toEqual(['back 1', 'toast 登录成功'])
+    expect(steps).toEqual(['updateIndex', 'back 1', 'toast 登录成功'])
   })
 
   it.each([
     ['the wrong password text', { msg: '账号或密码错误，请重试！', data: { errorCode: 401, msg: '账号或密码错误，请重试！' } }, '账号或密码错误，请重试！'],
     ['手机号码不合法, which is not shown', { msg: '手机号码不合法', data: { errorCode: 400, msg: '手机号码不合法' } }, '账号或密码错误，请重试！'],
     ['another refusal: its own text', { msg: '账号已冻结', data: { errorCode: 403, msg: '账号已冻结' } }, '账号已冻结'],
-    ['a message without a token', { msg: '登录成功', data: null }, '登录成功'],
-    ['an empty token', { msg: 'ok', data: { token: '' } }, 'ok'],
+    ['the success text without a token', { msg: '登录成功', data: null }, '账号或密码错误，请重试！'],
+    ['an empty token', { msg: 'ok', data: { token: '' } }, '账号或密码错误，请重试！'],
     ['an envelope with nothing in it', {}, '账号或密码错误，请重试！'],
   ])('%s: toast, stay, store nothing', async (_name, envelope, text) => {
     vi.mocked(api).mockResolvedValue(answer(envelope))
@@ -119,7 +116,7 @@ describe('password login', () => {
     expect(api).toHaveBeenCalledTimes(1)
     resolve(answer(GOOD))
     await flushPromises()
-    expect(steps).toEqual(['back 1', 'toast 登录成功'])
+    expect(steps).toEqual(['updateIndex', 'back 1', 'toast 登录成功'])
   })
 
   it('a reply that comes after the page has closed goes nowhere', async () => {

@@ -1,14 +1,12 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Outcome } from '@/common/request'
+import { on } from '@/common/events'
 import { hasSession } from '@/common/session'
 
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  api: vi.fn(),
-}))
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
+vi.mock('@/common/request')
 
 import { api } from '@/common/request'
 import { navigateBack } from '@/navigation/pageStack'
@@ -25,10 +23,10 @@ let steps: string[] = []
 
 beforeEach(() => {
   steps = []
+  on('updateIndex', () => void steps.push('updateIndex'))
   vi.useFakeTimers()
-  vi.mocked(api).mockReset()
-  vi.mocked(toast).mockReset().mockImplementation((t) => void steps.push(`toast ${t}`))
-  vi.mocked(navigateBack).mockReset().mockImplementation((n) => void steps.push(`back ${n}`))
+  vi.mocked(toast).mockImplementation((t) => void steps.push(`toast ${t}`))
+  vi.mocked(navigateBack).mockImplementation((n) => void steps.push(`back ${n}`))
 })
 
 async function open(phone = PHONE, code = '') {
@@ -139,13 +137,13 @@ describe('logging in by code', () => {
     await flushPromises()
     expect(JSON.parse(localStorage.getItem('login')!)).toEqual(outcome.ok && outcome.reply)
     expect(JSON.parse(localStorage.getItem('loginstate')!)).toBe(true)
-    expect(steps).toEqual(['back 2', 'toast 登录成功'])
+    expect(steps).toEqual(['updateIndex', 'back 2', 'toast 登录成功'])
   })
 
   it.each([
     ['验证码错误', { msg: '验证码错误', data: { errorCode: 401, msg: '验证码错误' } }, '验证码错误'],
     ['请重新获取验证码', { msg: '请重新获取验证码', data: { errorCode: 410, msg: '请重新获取验证码' } }, '请重新获取验证码'],
-    ['a reply without a token', { msg: '登录成功', data: {} }, '登录成功'],
+    ['the success text without a token', { msg: '登录成功', data: {} }, '验证码错误'],
     ['nothing to say', { data: null }, '验证码错误'],
   ])('%s: toast, stay with the countdown as it was', async (_n, envelope, text) => {
     vi.mocked(api).mockResolvedValueOnce(answer({ msg: '验证码已发送' })).mockResolvedValueOnce(answer(envelope))

@@ -1,13 +1,15 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import type { LoginResult } from '@/common/api/account'
+import { LOGIN_SUCCESS, type LoginResult } from '@/common/api/account'
+import { emit } from '@/common/events'
 import { storeSession } from '@/common/session'
 import { navigateBack } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 
 // Sending a login and acting on its result: a login's reply is stored whole as the
-// session, the page goes back `back` pages and "登录成功" shows; a refusal shows its
-// toast and the page stays. While a login is under way further taps wait, and a reply
-// that comes after the page has closed changes nothing.
+// session, "updateIndex" tells the open lists to load again with the member's own flags
+// (likes, follows, their own posts), the page goes back `back` pages and "登录成功"
+// shows; a refusal shows its toast and the page stays. While a login is under way
+// further taps wait, and a reply that comes after the page has closed changes nothing.
 
 export interface LoginOptions {
   back: number
@@ -29,8 +31,9 @@ export function useLogin(options: LoginOptions) {
       return
     }
     storeSession(result.record)
+    emit('updateIndex')
     navigateBack(options.back)
-    toast('登录成功')
+    toast(LOGIN_SUCCESS)
   }
 
   return { busy, submit }

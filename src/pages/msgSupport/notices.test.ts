@@ -10,19 +10,13 @@ import MsgFollowCell from '@/components/album/msgfollow.vue'
 import MsgSupportCell from '@/components/album/msgsupport.vue'
 import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
-import { failed, ok, paths, sent, serve, settle } from '@/test/mineFakeServer'
+import { failed, ok, paths, sent, serve, settle } from '@/test/fakeApi'
 import { readFollowerNotice, readLikeNotice, readPost } from '@/common/records'
 
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  api: vi.fn(),
-}))
-vi.mock('@/navigation/pageStack', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/navigation/pageStack')>()),
-  navigateTo: vi.fn(() => true),
-}))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/platform/haptics', () => ({ hapticImpact: vi.fn() }))
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
+vi.mock('@/platform/haptics')
 
 import { api } from '@/common/request'
 import { navigateTo } from '@/navigation/pageStack'
@@ -54,10 +48,6 @@ const POST_JSON = JSON.stringify(readPost(post))
 const rows = (w: VueWrapper) => (w.findComponent(PagedList).props() as unknown as { list: { items: { value: unknown[] } } }).list.items.value
 
 beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(toast).mockClear()
-  vi.mocked(hapticImpact).mockClear()
   storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 1 } } })
 })
 
@@ -184,8 +174,12 @@ describe('follower cell', () => {
     expect(w.text()).toContain('1小时前')
     const button = () => w.find('.msg-follow__button')
     expect(button().text()).toBe('关注')
+    // The first follow is still out when the second tap comes.
+    let answer!: () => void
+    vi.mocked(api).mockImplementationOnce(() => new Promise((r) => (answer = () => r(ok(null, '关注成功')))))
     await button().trigger('click')
     await button().trigger('click')
+    answer()
     await settle()
     expect(vi.mocked(api).mock.calls).toEqual([['/followuser', { follow_id: 8 }, 'post']])
     expect(item.isfollow).toBe(true)

@@ -2,20 +2,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storeSession } from '@/common/session'
 
-vi.mock('@/navigation/pageStack', () => ({
-  navigateTo: vi.fn(),
-  navigateBack: vi.fn(),
-  restartApp: vi.fn(async () => undefined),
-}))
-vi.mock('@/navigation/pageHooks', async () => {
-  const { onBeforeUnmount } = await import('vue')
-  return {
-    onUnload: onBeforeUnmount,
-    onLoad: (fn: (q: object) => void) => fn({}),
-  }
-})
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/platform/cache', () => ({ getCacheSize: vi.fn(), clearCache: vi.fn() }))
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
+vi.mock('@/platform/cache')
 
 import { clearCache, getCacheSize } from '@/platform/cache'
 import { navigateTo, restartApp } from '@/navigation/pageStack'
@@ -23,12 +12,7 @@ import { confirmDialog, toast } from '@/platform/toast'
 import SettingsPage from './msgshezhi.vue'
 
 beforeEach(() => {
-  vi.mocked(getCacheSize).mockReset().mockResolvedValue(3407872)
-  vi.mocked(clearCache).mockReset().mockResolvedValue()
-  vi.mocked(confirmDialog).mockReset()
-  vi.mocked(toast).mockReset()
-  vi.mocked(navigateTo).mockReset()
-  vi.mocked(restartApp).mockClear()
+  vi.mocked(getCacheSize).mockResolvedValue(3407872)
 })
 
 const cell = (w: ReturnType<typeof mount>, title: string) => w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!
@@ -80,11 +64,8 @@ describe('settings menu', () => {
     expect(cell(w, '清除缓存').find('.van-cell__value').text()).toBe('3.25M')
   })
 
-  it.each([
-    ['logged in', true],
-    ['nobody logged in', false],
-  ])('logout (%s) leaves both keys absent and restarts once, however often tapped', async (_n, loggedIn) => {
-    if (loggedIn) storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture' } }, statusCode: 200 })
+  it('logout leaves both keys absent and restarts once, however often tapped', async () => {
+    storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture' } }, statusCode: 200 })
     localStorage.setItem('other', 'kept')
     const w = mount(SettingsPage)
     const bar = w.get('.logout-bar')
@@ -95,5 +76,16 @@ describe('settings menu', () => {
     expect(localStorage.getItem('loginstate')).toBeNull()
     expect(localStorage.getItem('other')).toBe('kept')
     expect(restartApp).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['nobody logged in', null],
+    ['a record without a token', JSON.stringify({ data: { msg: '登录成功', data: { token: '' } } })],
+  ])('with %s there is no logout', (_name, raw) => {
+    if (raw !== null) localStorage.setItem('login', raw)
+    const w = mount(SettingsPage)
+    expect(w.find('.logout-bar').exists()).toBe(false)
+    expect(w.text()).not.toContain('退出登录')
+    expect(cell(w, '服务协议')).toBeDefined()
   })
 })

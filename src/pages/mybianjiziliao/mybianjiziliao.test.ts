@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ProfilePage from './mybianjiziliao.vue'
-import { failed, ok, paths, sent, serve, settle, type Route } from '@/test/mineFakeServer'
+import { failed, ok, paths, sent, serve, settle, type Route } from '@/test/fakeApi'
 import { tinyPicture } from '@/test/pictures'
 
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  api: vi.fn(),
-}))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/platform/imagePicker', () => ({ pickImages: vi.fn() }))
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  uploadFile: vi.fn(async () => ({ ok: true, status: 200 })),
-}))
+vi.mock('@/common/request')
+vi.mock('@/platform/toast')
+vi.mock('@/platform/imagePicker')
+vi.mock('@/platform/http')
 
-import { api } from '@/common/request'
 import { toast } from '@/platform/toast'
 import { pickImages } from '@/platform/imagePicker'
 import { uploadFile } from '@/platform/http'
@@ -48,12 +41,6 @@ const submit = async (w: ReturnType<typeof mount>) => {
   await settle()
 }
 
-beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(toast).mockClear()
-  vi.mocked(pickImages).mockReset()
-  vi.mocked(uploadFile).mockClear()
-})
 afterEach(() => {
   document.body.replaceChildren()
 })
@@ -109,6 +96,23 @@ describe('profile editor', () => {
     ])
     expect(toast).toHaveBeenCalledWith('修改成功')
     expect(sent('/getUserdatanew')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal with an error code: its text', ok({ errorCode: 400, msg: '图片地址无效' }, '图片地址无效'), [['图片地址无效']]],
+    ['a refusal whose data.msg is empty: the envelope text', ok({ errorCode: 400 }, '昵称不能为空'), [['昵称不能为空']]],
+    ['another text without an error code: nothing', ok(null, '稍后再试'), []],
+    ['an error code of 0: nothing', ok({ errorCode: 0, msg: '已提交' }, '已提交'), []],
+    ['a failed request: nothing', failed, []],
+  ])('a save answered with %s; the edits stay and nothing is loaded again', async (_name, reply, toasts) => {
+    serve(routes({ '/username': reply }))
+    const w = mount(ProfilePage)
+    await settle()
+    await w.find('.van-field input').setValue('新名字')
+    await submit(w)
+    expect(vi.mocked(toast).mock.calls).toEqual(toasts)
+    expect(sent('/getUserdatanew')).toHaveLength(1)
+    expect((w.find('.van-field input').element as HTMLInputElement).value).toBe('新名字')
   })
 
   it('an empty address keeps the default region and saves it as JSON text; an empty name is sent empty', async () => {

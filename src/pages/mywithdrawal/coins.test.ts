@@ -1,29 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import WithdrawPage from './mywithdrawal.vue'
 import RecordPage from '@/pages/myrecord/myrecord.vue'
 import CoinPage from '@/pages/myGod/myGod.vue'
-import { settle } from '@/test/mineFakeServer'
+import { settle } from '@/test/fakeApi'
 
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  api: vi.fn(),
-}))
-vi.mock('@/navigation/pageStack', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/navigation/pageStack')>()),
-  navigateTo: vi.fn(() => true),
-}))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
 
 import { api } from '@/common/request'
 import { navigateTo } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 
-beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(toast).mockClear()
-})
 
 describe('withdrawal page', () => {
   it.each([

@@ -1,15 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RecordsPage from './myyaoqingjilu.vue'
 import InvitePage from '@/pages/myyaoqing/myyaoqing.vue'
 import { loadTeam } from '@/common/api/invitations'
 import { formatDateTime } from '@/common/time'
-import { failed, ok, sent, serve, settle } from '@/test/mineFakeServer'
+import { failed, ok, sent, serve, settle } from '@/test/fakeApi'
 
-vi.mock('@/common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/request')>()),
-  api: vi.fn(),
-}))
+vi.mock('@/common/request')
 
 import { api } from '@/common/request'
 
@@ -25,7 +22,6 @@ const record = (zhituishuju: unknown[]) => ({
   zhituishuju,
 })
 
-beforeEach(() => vi.mocked(api).mockReset())
 
 describe('invite time', () => {
   it('is local time as YYYY-MM-DD hh:mm:ss', () => {

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/navigation/pageStack', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/navigation/pageStack')
 import PrivacyPage from './myyinsi.vue'
 import AgreementPage from '@/pages/fuwuxieyi/fuwuxieyi.vue'
 import { settings } from '@/app/settings'

@@ -1,38 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
-import type { Outcome } from '@/common/request'
+import { failed, ok, serve as serveRoutes, type Route } from '@/test/fakeApi'
+import { mountPage } from '@/test/page'
+import { makePost } from '@/test/records'
 
-vi.mock('@/common/request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/common/request')>()
-  return { ...real, api: vi.fn() }
-})
-vi.mock('@/navigation/pageStack', () => ({
-  navigateTo: vi.fn(() => true),
-  navigateBack: vi.fn(),
-}))
-vi.mock('@/navigation/pageHooks', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(Object.freeze({})),
-  onReady: vi.fn(),
-  onUnload: vi.fn(),
-  setSwipeBack: vi.fn(),
-  usePage: () => null,
-}))
-vi.mock('@/platform/keyboard', () => ({ hideKeyboard: vi.fn(), onKeyboardHeight: vi.fn(() => () => undefined) }))
-vi.mock('@/platform/haptics', () => ({ hapticImpact: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/keyboard')
+vi.mock('@/platform/haptics')
+vi.mock('@/platform/toast')
 // Every row drawn, as a phone would once it had scrolled through them.
-vi.mock('virtua/vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  const Virtualizer = defineComponent({
-    props: { data: { type: Array, default: () => [] } },
-    setup(props, { slots }) {
-      return () => h('div', props.data.map((item, index) => slots.default?.({ item, index })))
-    },
-  })
-  return { Virtualizer }
-})
+vi.mock('virtua/vue', () => import('@/test/virtua'))
 
 import Search from './search.vue'
 import SearchList from '@/components/album/searchList.vue'
@@ -42,35 +22,26 @@ import { readMember } from '@/common/records'
 import { hapticImpact } from '@/platform/haptics'
 import { hideKeyboard } from '@/platform/keyboard'
 import { navigateBack, navigateTo } from '@/navigation/pageStack'
-import { setSwipeBack } from '@/navigation/pageHooks'
 
 type Handler = (fields: Record<string, unknown>) => unknown
 
-/** Answers each path with `{ msg, data }` after a tick; null fails the call. */
+/** Answers each path with `{ msg, data }` of its handler (or the envelope it gives); null fails the call. */
 function serve(routes: Record<string, Handler | null>) {
-  vi.mocked(api).mockImplementation(async (path, fields) => {
-    await Promise.resolve()
-    const handler = routes[path]
-    if (handler === null || handler === undefined) return { ok: false, kind: 'failed', error: new Error(path) } as Outcome<never>
-    const out = handler(fields ?? {})
-    const envelope = out && typeof out === 'object' && 'msg' in out ? out : { msg: '获取成功', data: out }
-    return { ok: true, reply: { data: envelope, statusCode: 200 } } as Outcome<never>
-  })
+  const table: Record<string, Route> = {}
+  for (const [path, handler] of Object.entries(routes)) {
+    table[path] = handler
+      ? (fields) => {
+          const out = handler(fields) as { msg?: string; data?: unknown } | null
+          return out && typeof out === 'object' && 'msg' in out ? ok(out.data, out.msg) : ok(out)
+        }
+      : failed
+  }
+  serveRoutes(table)
 }
 
+/** A post as the server may send it (`over` in the server's own forms, pictures as one text). */
 const post = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  user_id: 20 + id,
-  postuser: { userpic: '', username: `作者${id}` },
-  title: `帖子 ${id}`,
-  img: '',
-  create_time: 1700000000,
-  topic: '',
-  commentcount: 0,
-  supportcount: 0,
-  issupport: 0,
-  iscollection: 0,
-  isfollow: 0,
+  ...makePost({ id, user_id: 20 + id, postuser: { userpic: '', username: `作者${id}` }, title: `帖子 ${id}`, create_time: 1700000000 }),
   ...over,
 })
 const person = (user_id: number, isfollow: 0 | 1 = 0) => ({ user_id, username: `会员${user_id}`, userpic: '', user_data: '签名', isfollow })
@@ -85,11 +56,6 @@ let history: Array<{ id: number; text: string }>
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.mocked(api).mockReset()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(navigateBack).mockClear()
-  vi.mocked(hideKeyboard).mockClear()
-  vi.mocked(hapticImpact).mockClear()
   history = [
     { id: 1, text: '猫咪' },
     { id: 2, text: '露营' },
@@ -109,12 +75,9 @@ beforeEach(() => {
     '/searchtopic': () => [{ id: 4, title: '读书', titlepic: '', postcount: 3, usercount: 2, isfollow: 0 }],
   })
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 async function mountSearch() {
-  const w = mount(Search, { attachTo: document.body })
+  const w = mountPage(Search, { attachTo: document.body })
   await tick(10)
   return w
 }
@@ -130,7 +93,7 @@ const rowsOf = (w: Awaited<ReturnType<typeof mountSearch>>) => lists(w).map((l) 
 describe('the start view', () => {
   it('turns swipe-back off and shows history, hot searches and ranked hot posts', async () => {
     const w = await mountSearch()
-    expect(setSwipeBack).toHaveBeenCalledWith(false)
+    expect(w.page.swipeBack).toBe(false)
     expect(w.findAll('.history__text').map((b) => b.text())).toEqual(['猫咪', '露营'])
     expect(w.findAll('.history__remove').every((b) => b.attributes('aria-label') === '删除')).toBe(true)
     expect(w.findAll('.hot-searches__item').map((b) => b.text())).toEqual(['日落', '咖啡'])
@@ -232,6 +195,15 @@ describe('searching', () => {
     await tabs[0].trigger('click')
     await tick()
     expect(calls('/searchnewpost').map((c) => c[1])).toEqual([{ page: 1, content: '狗' }])
+  })
+
+  it('a history chip shows its words without direction controls and searches them as they were searched', async () => {
+    history = [{ id: 7, text: '\u202Egnp.exe' }]
+    const w = await mountSearch()
+    expect(w.find('.history__text').element.textContent).toBe('gnp.exe')
+    await w.find('.history__text').trigger('click')
+    await tick(500)
+    expect(calls('/searchnewpost')[0][1]).toEqual({ page: 1, content: '\u202Egnp.exe' })
   })
 
   it('a hot search fills the field, so that back returns to the start view', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import TopicDetail from './topicDetail.vue'
 import AlbumList from './components/albumList.vue'
@@ -8,39 +8,18 @@ import TopicList from '@/components/topic/topicList.vue'
 import TopicFollowList from '@/components/topic/topicFollowList.vue'
 import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
-import type { Outcome } from '@/common/request'
+import { ok, sent, serve, serveMore, settle } from '@/test/fakeApi'
+import { mountPage } from '@/test/page'
 
-vi.mock('@/common/request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/common/request')>()
-  return { ...real, api: vi.fn() }
-})
-const query = vi.hoisted(() => ({ value: { id: '5' } as Record<string, string> }))
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
-vi.mock('@/navigation/pageHooks', async () => {
-  const { onMounted } = await import('vue')
-  return {
-    onLoad: (fn: (q: Record<string, string>) => void) => fn(query.value),
-    onReady: (fn: () => void) => onMounted(fn),
-    onUnload: vi.fn(),
-  }
-})
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
-vi.mock('@/platform/native', () => ({ platformName: () => 'ios', isNative: () => false }))
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
+vi.mock('@/platform/native')
 
-import { api } from '@/common/request'
 import { navigateTo } from '@/navigation/pageStack'
 import { toast } from '@/platform/toast'
 
 const PIC = 'https://oss.example.test/t/5.jpg'
-const ok = (data: unknown, msg = 'ok'): Outcome => ({ ok: true, reply: { data: { msg, data }, statusCode: 200 } })
-const failed: Outcome = { ok: false, kind: 'failed', error: null }
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await wait(0)
-    await flushPromises()
-  }
-}
 const topic = (over: Record<string, unknown> = {}) => ({
   id: 5, title: '城市骑行', titlepic: PIC, postcount: 12, usercount: 3, isfollow: 0, desc: '周末一起骑', ...over,
 })
@@ -49,26 +28,27 @@ const post = (id: number, user_id = 7) => ({
   create_time: 1_700_000_000, topic: '', commentcount: 0, supportcount: 0, issupport: 0, iscollection: 0, isfollow: 1,
 })
 /** The posts a tab's list holds (the virtual list draws no rows without a layout). */
-const posts = (w: ReturnType<typeof mount>, index: number) =>
-  w.findAllComponents(AlbumList)[index].vm.list.items.value as Array<{ id: number; isfollow: unknown }>
-const sent = (path: string) => vi.mocked(api).mock.calls.filter(([p]) => p === path).map(([, f]) => f)
+const posts = (w: ReturnType<typeof mount>, index: number) => w.findAllComponents(AlbumList)[index].vm.list.items.value
 
-let routes: Record<string, (fields: Record<string, unknown>) => Outcome>
+/** The topic page of `query`, ready and shown (its tabs show 20 ms after it is ready). */
+async function openTopic(query: Record<string, string> = { id: '5' }) {
+  const w = mountPage(TopicDetail, { query, attachTo: document.body })
+  await vi.advanceTimersByTimeAsync(30)
+  await settle()
+  return w
+}
+
 beforeEach(() => {
-  query.value = { id: '5' }
-  routes = {
-    '/topicdetail': () => ok([topic()]),
-    '/topicnewcreate': () => ok([post(1), post(2, 8)]),
-    '/topicnewreply': () => ok([post(3)]),
-    '/topic': () => ok([topic({ id: 4, title: '夜跑' }), topic()]),
-    '/userfollowtopic': () => ok([]),
-    '/followtopic': () => ok(null, '关注话题成功'),
-    '/unfollowtopic': () => ok(null, '取消关注话题成功'),
-  }
-  vi.mocked(api).mockReset()
-  vi.mocked(api).mockImplementation((path, fields) => wait(0).then(() => (routes[path] ? routes[path](fields ?? {}) : failed)))
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(toast).mockClear()
+  vi.useFakeTimers()
+  serve({
+    '/topicdetail': ok([topic()], 'ok'),
+    '/topicnewcreate': ok([post(1), post(2, 8)], 'ok'),
+    '/topicnewreply': ok([post(3)], 'ok'),
+    '/topic': ok([topic({ id: 4, title: '夜跑' }), topic()], 'ok'),
+    '/userfollowtopic': ok([], 'ok'),
+    '/followtopic': ok(null, '关注话题成功'),
+    '/unfollowtopic': ok(null, '取消关注话题成功'),
+  })
 })
 
 describe('title rule', () => {
@@ -99,9 +79,7 @@ const Screens = defineComponent({
 
 describe('topic page', () => {
   it('shows the head and loads only the first tab', async () => {
-    const w = mount(TopicDetail, { attachTo: document.body })
-    await wait(30)
-    await settle()
+    const w = await openTopic()
     expect(sent('/topicdetail')).toEqual([{ topic_id: 5 }])
     expect(w.find('.topic-head__title').text()).toBe('城市骑行')
     expect(w.find('.topic-head__counts').text()).toBe('12帖子·3成员')
@@ -114,8 +92,7 @@ describe('topic page', () => {
   })
 
   it('shows the loading overlay for its first 1000 ms', async () => {
-    vi.useFakeTimers()
-    const w = mount(TopicDetail, { attachTo: document.body })
+    const w = mountPage(TopicDetail, { query: { id: '5' }, attachTo: document.body })
     expect(w.find('.loading-overlay').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(990)
     expect(w.find('.loading-overlay').exists()).toBe(true)
@@ -129,10 +106,7 @@ describe('topic page', () => {
     { name: 'an id that is not JSON', q: { id: '{oops' } },
     { name: 'a record instead of an id', q: { id: '{"id":5}' } },
   ])('with $name it stays empty and asks for nothing', async ({ q }) => {
-    query.value = q
-    const w = mount(TopicDetail, { attachTo: document.body })
-    await wait(30)
-    await settle()
+    const w = await openTopic(q)
     expect(sent('/topicdetail')).toEqual([])
     expect(sent('/topicnewcreate')).toEqual([])
     expect(w.find('.topic-head__follow').exists()).toBe(false)
@@ -145,25 +119,26 @@ describe('topic page', () => {
     ;(screens.vm.$refs.a as InstanceType<typeof TopicList>).show()
     ;(screens.vm.$refs.b as InstanceType<typeof TopicList>).show()
     await settle()
-    const chipOfTopic5 = () => screens.findAll('.topic-item').filter((r) => r.find('.topic-item__title').text() === '城市骑行' && r.find('.topic-item__follow').exists()).length
+    // The topics the two lists hold that still offer the follow chip (the virtual list draws no rows without a layout).
+    const chipped = () =>
+      (['a', 'b'] as const).flatMap((r) => (screens.vm.$refs[r] as InstanceType<typeof TopicList>).list.items.value).filter((t) => !t.isfollow)
+    const chipOfTopic5 = () => chipped().filter((t) => t.id === 5).length
     expect(chipOfTopic5()).toBe(2)
 
     const events: string[] = []
     on('updatafollowtopic', () => events.push('updatafollowtopic'))
     on('updatefollowtopicdata', (p) => events.push(`${p.data.type}:${p.data.id}`))
 
-    const w = mount(TopicDetail, { attachTo: document.body })
-    await wait(30)
-    await settle()
+    const w = await openTopic()
     await w.find('.topic-head__follow').trigger('click')
     await settle()
     expect(sent('/followtopic')).toEqual([{ topic_id: 5 }])
     expect(w.find('.topic-head__follow').text()).toBe('已加入')
     expect(events).toEqual(['updatafollowtopic', 'follow:5'])
     expect(chipOfTopic5()).toBe(0)
-    expect(screens.findAll('.topic-item__follow')).toHaveLength(2)
+    expect(chipped()).toHaveLength(2)
     expect(sent('/userfollowtopic')).toEqual([])
-    await wait(1050)
+    await vi.advanceTimersByTimeAsync(1050)
     await settle()
     expect(sent('/userfollowtopic')).toEqual([{ page: 1 }])
 
@@ -179,12 +154,10 @@ describe('topic page', () => {
 
   it('a refused follow shows the message and keeps the button', async () => {
     storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 3 } } })
-    routes['/followtopic'] = () => ok(null, '操作太频繁')
+    serveMore({ '/followtopic': ok(null, '操作太频繁') })
     const events = vi.fn()
     on('updatafollowtopic', events)
-    const w = mount(TopicDetail, { attachTo: document.body })
-    await wait(30)
-    await settle()
+    const w = await openTopic()
     await w.find('.topic-head__follow').trigger('click')
     await settle()
     expect(toast).toHaveBeenCalledWith('操作太频繁')
@@ -194,9 +167,7 @@ describe('topic page', () => {
   })
 
   it('follow without a session opens the login page', async () => {
-    const w = mount(TopicDetail, { attachTo: document.body })
-    await wait(30)
-    await settle()
+    const w = await openTopic()
     await w.find('.topic-head__follow').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
     expect(sent('/followtopic')).toEqual([])
@@ -204,15 +175,13 @@ describe('topic page', () => {
   })
 
   it('an "unfollow" of a member clears the mark on that member\'s posts in both tabs', async () => {
-    const w = mount(TopicDetail, { attachTo: document.body })
-    await wait(30)
-    await settle()
+    const w = await openTopic()
     await w.findAll('.van-tab')[1].trigger('click')
-    await wait(30)
     await settle()
     expect(sent('/topicnewreply')).toEqual([{ page: 1, new_reply_topic_id: 5 }])
-    routes['/topicnewreply'] = () => ok([post(3), post(4, 8)])
-    await w.findAllComponents(AlbumList)[1].vm.reload()
+    serveMore({ '/topicnewreply': ok([post(3), post(4, 8)], 'ok') })
+    void w.findAllComponents(AlbumList)[1].vm.reload()
+    await settle()
     emit('updateFollowOrSupport', { data: { type: 'unfollow', user_id: 8 } })
     expect(posts(w, 0).map((p) => p.isfollow)).toEqual([true, false])
     expect(posts(w, 1).map((p) => p.isfollow)).toEqual([true, false])

@@ -3,38 +3,16 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { emit, on, type FollowOrSupportChange } from '@/common/events'
 import { storeSession } from '@/common/session'
-import type { Outcome } from '@/common/request'
+import { failed, ok, serve as serveRoutes, settle as answered, type Route } from '@/test/fakeApi'
+import { mountPage } from '@/test/page'
+import { makePost } from '@/test/records'
 
-const pageQuery = vi.hoisted(() => ({ value: {} as Record<string, string> }))
-
-vi.mock('@/common/request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/common/request')>()
-  return { ...real, api: vi.fn() }
-})
-vi.mock('@/navigation/pageStack', () => ({ navigateTo: vi.fn(() => true), navigateBack: vi.fn() }))
-vi.mock('@/navigation/pageHooks', async () => {
-  const { nextTick, onMounted } = await import('vue')
-  return {
-    onLoad: (fn: (q: Record<string, string>) => void) => fn(Object.freeze({ ...pageQuery.value })),
-    onReady: (fn: () => void) => onMounted(() => void nextTick(fn)),
-    onUnload: vi.fn(),
-    setSwipeBack: vi.fn(),
-    usePage: () => null,
-  }
-})
+vi.mock('@/common/request')
+vi.mock('@/navigation/pageStack')
 // Every row drawn, as a phone would once it had scrolled through them.
-vi.mock('virtua/vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  const Virtualizer = defineComponent({
-    props: { data: { type: Array, default: () => [] } },
-    setup(props, { slots }) {
-      return () => h('div', props.data.map((item, index) => slots.default?.({ item, index })))
-    },
-  })
-  return { Virtualizer }
-})
-vi.mock('@/platform/haptics', () => ({ hapticImpact: vi.fn() }))
-vi.mock('@/platform/toast', () => ({ toast: vi.fn(), confirmDialog: vi.fn() }))
+vi.mock('virtua/vue', () => import('@/test/virtua'))
+vi.mock('@/platform/haptics')
+vi.mock('@/platform/toast')
 
 import UserSpace from './userspace.vue'
 import AlbumList from './components/albumList.vue'
@@ -47,14 +25,11 @@ import { navigateTo } from '@/navigation/pageStack'
 
 type Handler = (fields: Record<string, unknown>) => unknown
 
-/** Answers each path with `{ msg, data }`, asynchronously like the network; null fails the call. */
+/** Answers each path with `{ msg, data }` of its handler; null fails the call. */
 function serve(routes: Record<string, Handler | null>) {
-  vi.mocked(api).mockImplementation(async (path, fields) => {
-    await new Promise((r) => setTimeout(r, 0))
-    const handler = routes[path]
-    if (handler === null || handler === undefined) return { ok: false, kind: 'failed', error: new Error(path) } as Outcome<never>
-    return { ok: true, reply: { data: { msg: '获取成功', data: handler(fields ?? {}) }, statusCode: 200 } } as Outcome<never>
-  })
+  const table: Record<string, Route> = {}
+  for (const [path, handler] of Object.entries(routes)) table[path] = handler ? (fields) => ok(handler(fields)) : failed
+  serveRoutes(table)
 }
 
 const member = (over: Record<string, unknown> = {}) => ({
@@ -70,37 +45,22 @@ const member = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const post = (id: number) => ({
-  id,
-  user_id: 9,
-  postuser: { userpic: '', username: '山风' },
-  title: `帖子 ${id}`,
-  img: '',
-  create_time: 1700000000,
-  topic: '',
-  commentcount: 0,
-  supportcount: 0,
-  issupport: 0,
-  iscollection: 0,
-  isfollow: 0,
-})
+const post = (id: number) => makePost({ id, user_id: 9, postuser: { userpic: '', username: '山风' }, title: `帖子 ${id}`, create_time: 1700000000 })
 
 const calls = (path: string) => vi.mocked(api).mock.calls.filter((c) => c[0] === path)
+/** `ms` of the page's life, with the replies it brings. */
 const settle = async (ms = 200) => {
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
+  await vi.advanceTimersByTimeAsync(ms)
+  await answered()
 }
 const login = (userId: number) => storeSession({ data: { msg: '登录成功', data: { token: 'test-token', user_id: userId } } })
 
 function mountSpace(userid: string) {
-  pageQuery.value = { userid }
-  return mount(UserSpace, { attachTo: document.body })
+  return mountPage(UserSpace, { query: { userid }, attachTo: document.body })
 }
 
 beforeEach(() => {
-  vi.mocked(api).mockReset()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(hapticImpact).mockClear()
+  vi.useFakeTimers()
   serve({
     '/userinfo': (f) => member({ user_id: f.user_id }),
     '/userpost': (f) => (f.page === 1 ? [post(1), post(2)] : []),

@@ -1,3 +1,4 @@
+import { displayText } from '@/common/displayText'
 import { timeFrom } from '@/common/time'
 import type { MessageSummary } from '@/common/types'
 
@@ -32,7 +33,7 @@ export function msgRowView(entry: MessageSummary, nowMs: number = Date.now()): M
   return {
     kind: Object.prototype.hasOwnProperty.call(MSG_KINDS, entry.type) ? MSG_KINDS[entry.type] : null,
     name: entry.name,
-    preview: unread === 0 ? NO_NEW_MESSAGES : entry.data,
+    preview: unread === 0 ? NO_NEW_MESSAGES : displayText(entry.data),
     unread,
     time: unread === 0 ? '' : timeFrom(entry['0']?.create_time, nowMs),
   }
