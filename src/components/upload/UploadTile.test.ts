@@ -33,7 +33,7 @@ describe('an uploading picture', () => {
     expect(w.find('.upload-tile__open').attributes('aria-label')).toBe('第2张图片，上传中')
   })
 
-  it('a quick upload never shows progress; a preparing one spins without a share', async () => {
+  it('a quick upload never shows progress; a picture being made ready spins without a share', async () => {
     const w = tileOf(picture({ state: 'preparing', progress: 0 }))
     await vi.advanceTimersByTimeAsync(100)
     await w.setProps({ picture: picture({ state: 'done', progress: 1, url: 'https://s.test/p1.jpg' }) })
@@ -44,7 +44,7 @@ describe('an uploading picture', () => {
     const slow = tileOf(picture({ state: 'preparing', progress: 0 }))
     await vi.advanceTimersByTimeAsync(SLOW_UPLOAD_MS + 1)
     expect(slow.find('[role="progressbar"]').attributes('aria-valuenow')).toBeUndefined()
-    expect(slow.find('.upload-status__ring--spin').exists()).toBe(true)
+    expect(slow.find('.van-loading').exists()).toBe(true)
   })
 })
 
