@@ -22,6 +22,11 @@ export interface AppEvents {
   updatefollowtopicdata: { data: { type: 'follow' | 'unfollow'; id: number } }
   search: { data: { content: string } }
   unlouzhonglou: undefined
+  /**
+   * The compose page's post was accepted, just before the page closes: the newest feed
+   * and the open topic page of `topic_id` (0: none) load page 1, so that it is on top.
+   */
+  newPost: { topic_id: number }
 }
 
 export type AppEventName = keyof AppEvents

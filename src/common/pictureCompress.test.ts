@@ -167,7 +167,25 @@ describe('preparing a picture', () => {
     const original = file(fixtures.heavyJpeg, 'heavy.jpg', 'image/jpeg')
     const ready = await preparePicture(original)
     expect(ready).toMatchObject({ ok: true, kept: true, width: 1600, height: 1200 })
-    expect(ready.ok && ready.file).toBe(original)
+    // The original's own bytes, without what was padded after its end.
+    const sent = ready.ok ? new Uint8Array(await ready.file.arrayBuffer()) : null
+    expect(sent?.length).toBeLessThan(original.size)
+    expect(Buffer.from(sent!).equals(fixtures.heavyJpeg.subarray(0, sent!.length))).toBe(true)
+    expect(sent!.subarray(-2)).toEqual(new Uint8Array([0xff, 0xd9]))
+  })
+
+  it('a small upright JPEG goes up as it is, but without its camera record and GPS position', async () => {
+    const gps = { IFD0: { Make: 'VundaPhone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } }
+    const photo = new Uint8Array(await sharp(fixtures.smallJpeg).withExif(gps).jpeg().toBuffer())
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const ready = await preparePicture(file(photo, 'IMG_0001.jpg', 'image/jpeg'))
+    expect(ready).toMatchObject({ ok: true, kept: true, width: 800, height: 600 })
+    expect(transcodePicture).not.toHaveBeenCalled()
+    const sent = ready.ok ? Buffer.from(await ready.file.arrayBuffer()) : Buffer.alloc(0)
+    const meta = await sharp(sent).metadata()
+    expect(meta.exif).toBeUndefined()
+    expect(sent.includes(Buffer.from('VundaPhone'))).toBe(false)
+    expect((await sharp(sent).raw().toBuffer()).equals(await sharp(photo).raw().toBuffer())).toBe(true)
   })
 
   it.each([

@@ -7,6 +7,7 @@ import { PNG } from 'image-size/types/png'
 import { WEBP } from 'image-size/types/webp'
 import { settings } from '@/app/settings'
 import { transcodePicture } from './pictureCodec'
+import { stripMetadata } from './pictureMetadata'
 
 // Every picked picture is made ready for the object store before it goes up:
 //
@@ -22,6 +23,8 @@ import { transcodePicture } from './pictureCodec'
 // `settings.pictureQuality` in the picture worker; one with transparent pixels stays
 // PNG (a JPEG would turn them black), or becomes WebP when that PNG is over the limit.
 // A result that is not smaller than an acceptable original gives way to the original.
+// An original goes up without its metadata (pictureMetadata.ts: Exif with the GPS
+// position, XMP), cut out of the file without encoding it again.
 
 /** The types the object store takes as they are. */
 const STORE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp'])
@@ -249,22 +252,40 @@ export async function preparePicture(file: Blob & { name?: string }, options: Pr
   const plan = planPicture(info, file.size, rules)
   if (plan.kind === 'refuse' || !info) return { ok: false, reason: plan.kind === 'refuse' ? plan.reason : 'unsupported' }
   const name = typeof file.name === 'string' ? file.name : ''
-  const original = (): PreparedPicture => ({
-    ok: true,
-    file: file instanceof File && file.name === pictureName(name, info.type) && file.type === info.type ? file : new File([file], pictureName(name, info.type), { type: info.type }),
-    ...uprightSize(info),
-    kept: true,
-  })
-  if (plan.kind === 'keep') return original()
+  /** The original, without its metadata; null when its structure does not read. */
+  const original = async (): Promise<PreparedPicture | null> => {
+    const bytes = await bytesOf(file)
+    const clean = stripMetadata(bytes, info.type)
+    if (!clean) return null
+    const same = clean === bytes && file instanceof File && file.name === pictureName(name, info.type) && file.type === info.type
+    return {
+      ok: true,
+      file: same ? file : new File([clean === bytes ? file : (clean as Uint8Array<ArrayBuffer>)], pictureName(name, info.type), { type: info.type }),
+      ...uprightSize(info),
+      kept: true,
+    }
+  }
+  if (plan.kind === 'keep') {
+    const kept = await original()
+    if (kept) return kept
+    // A file whose segments do not read cannot be cleaned as it is: it is drawn again,
+    // which leaves every bit of metadata behind (an animation keeps only its first frame).
+  }
 
-  const result = await transcodePicture(file, { maxSide: rules.maxSide, quality: rules.quality, alpha: plan.alpha, maxBytes: rules.maxBytes })
-  if (!result.ok) return result.reason === 'too-large' && plan.keepable ? original() : result
-  if (plan.keepable && result.blob.size >= file.size) return original()
-  return {
-    ok: true,
-    file: new File([result.blob], pictureName(name, result.blob.type), { type: result.blob.type }),
-    width: result.width,
-    height: result.height,
-    kept: false,
+  const alpha = plan.kind === 'scale' ? plan.alpha : info.mayHaveAlpha
+  const keepable = plan.kind === 'scale' && plan.keepable
+  const result = await transcodePicture(file, { maxSide: rules.maxSide, quality: rules.quality, alpha, maxBytes: rules.maxBytes })
+  if (!result.ok) return (result.reason === 'too-large' && keepable && (await original())) || result
+  if (keepable && result.blob.size >= file.size) return (await original()) ?? copy(result)
+  return copy(result)
+
+  function copy(made: { blob: Blob; width: number; height: number }): PreparedPicture {
+    return {
+      ok: true,
+      file: new File([made.blob], pictureName(name, made.blob.type), { type: made.blob.type }),
+      width: made.width,
+      height: made.height,
+      kept: false,
+    }
   }
 }

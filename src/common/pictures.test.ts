@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/previewer')
 import { previewImages } from '@/platform/previewer'
-import { previewList, previewPictures } from './pictures'
+import { fitPictureUrl, fitSide, previewList, previewPictures, thumbnailUrl } from './pictures'
 
 const A = 'https://p.example/a.jpg'
 const B = 'https://p.example/b.jpg'
@@ -26,5 +26,31 @@ describe('picture preview', () => {
   it('opens nothing when no address is usable', () => {
     previewPictures(['', 'data:image/png;base64,xx', 7], 0)
     expect(previewImages).not.toHaveBeenCalled()
+  })
+})
+
+describe('store copies of a picture', () => {
+  it.each([
+    // box in CSS pixels, pixel ratio, side asked of the store
+    ['a post picture on a 375-wide phone at 2×', 355, 210, 2, 720],
+    ['the same at 3×', 355, 210, 3, 1080],
+    ['a comment picture at 3×', 290, 180, 3, 1080],
+    ['a box exactly on a step', 180, 120, 2, 360],
+    ['a step reached in floating point', 120, 40, 3, 360],
+    ['a tall box uses its longer side', 200, 400, 2, 1080],
+    ['a tiny box takes the first step', 20, 10, 1, 360],
+    ['a desktop frame at 4× is capped', 460, 272, 4, 1440],
+    ['no pixel ratio counts as 1', 355, 210, Number.NaN, 360],
+    ['a box not measured yet', 0, Number.NaN, 2, 360],
+  ])('%s: %i × %i at %s asks for %i', (_name, w, h, ratio, side) => {
+    expect(fitSide(w, h, ratio)).toBe(side)
+    expect(fitPictureUrl(A, w, h, ratio)).toBe(`${A}?x-oss-process=image/resize,m_lfit,h_${side},w_${side}`)
+  })
+
+  it('keeps a query the address already has, and the thumbnails keep their fixed size', () => {
+    expect(fitPictureUrl('https://p.example/a.jpg?v=2#top', 355, 210, 2)).toBe(
+      'https://p.example/a.jpg?v=2&x-oss-process=image/resize,m_lfit,h_720,w_720',
+    )
+    expect(thumbnailUrl(A, 240)).toBe(`${A}?x-oss-process=image/resize,m_fixed,h_240,w_240`)
   })
 })

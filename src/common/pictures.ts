@@ -1,16 +1,51 @@
 import { previewImages } from '@/platform/previewer'
+import { pixelRatio } from '@/platform/system'
+import { FIT_LADDER, fitProcess, thumbnailProcess, type ThumbnailSide } from './pictureSizes'
+
+export { FIT_LADDER, THUMBNAIL_SIDES } from './pictureSizes'
 
 // Picture addresses: only http(s) ones are shown or previewed (records keep only those,
-// src/common/records/), thumbnails by the object store's resize suffix, and the previewer.
+// src/common/records/), lists load them through the object store's resize suffix (a
+// square thumbnail, or a copy fitted to the box a single picture is shown in), and the
+// previewer opens the full picture.
 
 /** Only http(s) addresses are ever shown or previewed. */
 export function isHttpUrl(value: unknown): value is string {
   return typeof value === 'string' && /^https?:\/\/[^\s]+$/i.test(value.trim())
 }
 
+/** `url` with the store's image process; a query the address already has is kept. */
+function withProcess(url: string, process: string): string {
+  const hash = url.indexOf('#')
+  const base = hash >= 0 ? url.slice(0, hash) : url
+  return `${base}${base.includes('?') ? '&' : '?'}x-oss-process=${process}`
+}
+
 /** The object store's square thumbnail of `url`. */
-export function thumbnailUrl(url: string, size: number): string {
-  return `${url}?x-oss-process=image/resize,m_fixed,h_${size},w_${size}`
+export function thumbnailUrl(url: string, size: ThumbnailSide): string {
+  return withProcess(url, thumbnailProcess(size))
+}
+
+/**
+ * The side of the store's fitted copy for a picture shown within `cssWidth` ×
+ * `cssHeight` CSS pixels on a screen of `ratio` device pixels to one: the smallest step of
+ * the ladder that covers the box's longer side in pixels, the largest step beyond that.
+ */
+export function fitSide(cssWidth: number, cssHeight: number, ratio: number = pixelRatio()): number {
+  const r = Number.isFinite(ratio) && ratio > 0 ? ratio : 1
+  const sides = [cssWidth, cssHeight].map((n) => (Number.isFinite(n) && n > 0 ? n : 0))
+  // Rounded first, so that 120 × 3 in floating point is 360, not just above it.
+  const need = Math.ceil(Math.round(Math.max(...sides) * r * 1000) / 1000)
+  return FIT_LADDER.find((side) => side >= need) ?? FIT_LADDER[FIT_LADDER.length - 1]
+}
+
+/**
+ * A copy of `url` made by the store to fit inside the box a single picture is shown in
+ * (`cssWidth` × `cssHeight` CSS pixels), sharp on this screen and never larger than the
+ * ladder's top: "?x-oss-process=image/resize,m_lfit,h_N,w_N".
+ */
+export function fitPictureUrl(url: string, cssWidth: number, cssHeight: number, ratio: number = pixelRatio()): string {
+  return withProcess(url, fitProcess(fitSide(cssWidth, cssHeight, ratio)))
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { emit, listenerCount } from './events'
-import { usePostList } from './postList'
+import { usePostList, useRefreshOnNewPost } from './postList'
 import { applyCommentCount, applyFollowOrSupport } from './postUpdates'
 import { storeSession } from './session'
 import type { PostItem } from './types'
@@ -128,5 +128,28 @@ describe('"updateIndex"', () => {
     await vi.waitFor(() => expect(f.items.value).toHaveLength(1))
     emit('updateIndex')
     await vi.waitFor(() => expect(f.loader).toHaveBeenCalledTimes(2))
+  })
+})
+
+describe('a published post', () => {
+  it.each([
+    // list, accepted topic, the post's topic, loads page 1 again
+    ['the newest feed, for any post', { lazy: false }, null, 0, true],
+    ['a topic list, for a post to its topic', { lazy: false }, 5, 5, true],
+    ['a topic list, for a post to another topic', { lazy: false }, 5, 6, false],
+    ['a topic list not shown yet (its first show loads it)', { lazy: true }, 5, 5, false],
+  ])('%s', async (_name, opts, topic, postTopic, reloads) => {
+    const f = await feed([p(1, 7)], opts)
+    const scrolled = vi.fn()
+    const scope = effectScope()
+    scope.run(() => useRefreshOnNewPost(f.list, topic === null ? undefined : (post) => post.topic_id === topic, scrolled))
+    const before = f.loader.mock.calls.length
+    emit('newPost', { topic_id: postTopic })
+    await vi.waitFor(() => expect(f.list.state.value.load).toBe('idle'))
+    expect(f.loader.mock.calls.length - before).toBe(reloads ? 1 : 0)
+    expect(scrolled).toHaveBeenCalledTimes(reloads ? 1 : 0)
+    scope.stop()
+    f.stop()
+    expect(listenerCount('newPost')).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { useEvent } from './events'
+import { useEvent, type AppEvents } from './events'
 import { getSelfUserId } from './session'
 import { usePagedList, type PageLoader, type PagedList } from './pagedList'
 import { applyCommentCount, applyFollowOrSupport } from './postUpdates'
@@ -48,4 +48,22 @@ export function usePostList(loader: PageLoader<PostItem>, opts: { lazy?: boolean
     applyCommentCount(list.items.value, payload?.id)
   })
   return { list, ...useSelfRefresh(list) }
+}
+
+/**
+ * Loads page 1 of `list` when the member published a post it should show on top
+ * ("newPost"), for the posts `accepts`. A lazy list not shown yet is left alone: its
+ * first show loads it fresh.
+ */
+export function useRefreshOnNewPost(
+  list: Pick<PagedList<unknown>, 'lazy' | 'shown' | 'refresh'>,
+  accepts: (post: AppEvents['newPost']) => boolean = () => true,
+  then?: () => void,
+): void {
+  useEvent('newPost', (payload) => {
+    if (!payload || !accepts(payload)) return
+    if (list.lazy && !list.shown.value) return
+    then?.()
+    void list.refresh()
+  })
 }

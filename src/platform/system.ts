@@ -39,6 +39,12 @@ export function getSystemInfo(): SystemInfo {
   }
 }
 
+/** Device pixels to one CSS pixel (1 where the browser does not say). */
+export function pixelRatio(): number {
+  const r = globalThis.devicePixelRatio
+  return typeof r === 'number' && Number.isFinite(r) && r > 0 ? r : 1
+}
+
 /** Screen pixels in `n` layout units. */
 export function rpxToPx(n: number): number {
   return (n * frameWidth()) / 750

@@ -79,7 +79,7 @@ describe('content policy', () => {
     await detail.locator('.bottom-input input').click()
     await detail.locator('.bottom-input input').fill(`策略测试 ${Date.now().toString(36)}`)
     await pickPicture(detail.locator('button[aria-label="添加图片"]'))
-    await detail.locator('img.picture-strip__pic').first().waitFor()
+    await detail.locator('.picture-strip .upload-tile[data-state="done"] img').first().waitFor()
     await detail.locator('.bottom-input__send').click()
     await page.getByText('评论成功').waitFor()
     await detail.locator('.rich-cell .album-pictures img').first().waitFor()

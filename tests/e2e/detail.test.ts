@@ -52,7 +52,7 @@ describe('post detail and threads', () => {
     const chooser = page.waitForEvent('filechooser')
     await detail.locator('button[aria-label="添加图片"]').click()
     await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: await smallPng() })
-    await detail.locator('.picture-strip__pic').first().waitFor()
+    await detail.locator('.picture-strip .upload-tile[data-state="done"]').first().waitFor()
     expect(callsTo(stack, '/authorization')).toHaveLength(1)
     await screenshot(page, 'detail-typing-picture')
 

@@ -140,8 +140,8 @@ describe('messages and mine', () => {
     const chooser = page.waitForEvent('filechooser')
     await editor.locator('.profile-avatar__button').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await smallPng() })
-    await expect.poll(() => editor.locator('.profile-avatar img').getAttribute('src')).toMatch(/\/oss\/.+\.png$/)
-    const avatar = await editor.locator('.profile-avatar img').getAttribute('src')
+    // The picked picture shows at once; it is uploaded once its frame says so.
+    await editor.locator('.profile-avatar__frame[data-state="done"]').waitFor()
     await nickname.fill('改名的小鹿')
     await editor.locator('.van-cell', { hasText: '性别' }).click()
     await page.locator('.van-picker-column__item', { hasText: '未知' }).click()
@@ -157,7 +157,8 @@ describe('messages and mine', () => {
     await page.locator('.van-toast', { hasText: '修改成功' }).waitFor()
     const saved = callsTo(stack, '/username').at(-1)!
     expect(saved.fields.sex).toBe('3')
-    expect(saved.fields.userpic).toBe(avatar)
+    const avatar = saved.fields.userpic
+    expect(avatar).toMatch(/\/oss\/.+\.png$/)
     expect(JSON.parse(saved.fields.address)).toHaveLength(3)
     await waitFor(() => callsTo(stack, '/getUserdatanew').length >= 2)
     const profile = (await apiCall(stack, '/getUserdatanew', {}, token)).data as { username: string; userpic: string; sex: number }

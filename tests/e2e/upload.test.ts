@@ -88,7 +88,7 @@ describe('pictures are made smaller before upload', () => {
     expect(photo.length).toBeGreaterThan(2 * 1024 * 1024)
 
     await pickInBar([{ name: 'IMG_2024.JPG', mimeType: 'image/jpeg', buffer: photo }])
-    await detail.locator('.picture-strip__pic').first().waitFor({ timeout: 20000 })
+    await detail.locator('.picture-strip .upload-tile[data-state="done"]').first().waitFor({ timeout: 20000 })
     await settled(stack)
     await screenshot(page, 'upload-compressed-in-bar')
 
@@ -96,7 +96,11 @@ describe('pictures are made smaller before upload', () => {
     // The work was done off the page's thread, by the app's own worker script.
     expect(workers.some((u) => u.startsWith(new URL(stack.appUrl).origin) && /pictureCodec\.worker/.test(u))).toBe(true)
 
-    const src = await detail.locator('.picture-strip__pic').first().getAttribute('src')
+    // The comment carries the stored picture.
+    await detail.locator('.bottom-input input').fill('压缩后的照片')
+    await detail.locator('.bottom-input__send').click()
+    await page.getByText('评论成功').waitFor()
+    const src = callsTo(stack, '/comment').at(-1)?.fields.img
     expect(src).toMatch(/\/oss\/uploads\/u\d+\/\d{13}u[0-9A-Za-z]{29}\.JPG$/)
     const stored = Buffer.from(await (await fetch(src!)).arrayBuffer())
     const meta = await sharp(stored).metadata()
@@ -107,12 +111,6 @@ describe('pictures are made smaller before upload', () => {
     expect(meta.orientation ?? 1).toBe(1)
     expect(await redness(stored, meta.width! - 60, 40)).toBeGreaterThan(120)
     expect(await redness(stored, 20, 40)).toBeLessThan(40)
-
-    // The comment carries the stored picture.
-    await detail.locator('.bottom-input input').fill('压缩后的照片')
-    await detail.locator('.bottom-input__send').click()
-    await page.getByText('评论成功').waitFor()
-    expect(callsTo(stack, '/comment').at(-1)?.fields.img).toBe(src)
   })
 
   it('a file that is no picture is turned away with a toast and nothing is sent', async () => {
@@ -130,7 +128,7 @@ describe('pictures are made smaller before upload', () => {
     await settled(stack)
     expect(uploads.length).toBe(before)
     expect(callsTo(stack, '/authorization').length).toBe(tickets + 1)
-    expect(await detail.locator('.picture-strip__pic').count()).toBe(0)
+    expect(await detail.locator('.picture-strip .upload-tile').count()).toBe(0)
     expect(stack.errors).toEqual([])
   })
 })

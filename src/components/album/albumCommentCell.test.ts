@@ -91,6 +91,20 @@ describe('what the cell shows', () => {
     expect(thumbs[1].find('img').attributes('loading')).toBe('lazy')
   })
 
+  it('loads a single picture as the store copy fitted to its box at the pixel ratio; a tap previews the full one', async () => {
+    vi.stubGlobal('devicePixelRatio', 3)
+    try {
+      // 710 × 420 layout units on a 375-wide screen are 355 × 210 pixels: 1065 at 3×.
+      vi.stubGlobal('innerWidth', 375)
+      const w = mountCell(post({ img: [PIC(1)] }))
+      expect(w.find('.album-pictures__single img').attributes('src')).toBe(`${PIC(1)}?x-oss-process=image/resize,m_lfit,h_1080,w_1080`)
+      await w.find('.album-pictures__single').trigger('click')
+      expect(previewImages).toHaveBeenCalledWith([PIC(1)], 0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('without isShow hides topic and actions but keeps the follow control', () => {
     const w = mountCell(post(), { isShow: false })
     expect(w.find('.post-cell__topic').exists()).toBe(false)

@@ -3,25 +3,28 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { on } from '@/common/events'
 import { storeSession } from '@/common/session'
 
-const pick = vi.hoisted(() => vi.fn())
-const onUploaded = vi.hoisted(() => ({ fn: null as null | ((url: string) => void), limit: null as null | (() => number) }))
-
 vi.mock('@/navigation/pageStack')
 vi.mock('@/platform/keyboard')
-vi.mock('@/common/upload', () => ({
-  createUploader: (opts: { onUploaded: (url: string) => void; limit: () => number }) => {
-    onUploaded.fn = opts.onUploaded
-    onUploaded.limit = opts.limit
-    return { pick, ticket: () => null }
-  },
-}))
+vi.mock('@/common/upload')
+vi.mock('@/platform/toast')
 
 import { navigateTo } from '@/navigation/pageStack'
 import { hideKeyboard, onKeyboardHeight } from '@/platform/keyboard'
+import { toast } from '@/platform/toast'
+import { storeUrl, uploaders } from '@/test/fakeUploader'
 import BottomInput from './bottom-input.vue'
 import { overlayBottom } from './bar'
 
-const PIC = (n: number) => `https://store.test/uploads/${n}.png`
+const PIC = (n: number) => storeUrl(`${n}.png`)
+const uploader = () => uploaders.at(-1)!
+/** Pictures `ns` picked and uploaded (each finished unless in `keep`). */
+function uploaded(ns: number[], keep: number[] = []) {
+  const up = uploader()
+  const first = up.items.value.length
+  up.add(...ns.map((n) => `${n}.png`))
+  ns.forEach((n, i) => !keep.includes(n) && up.finish(first + i))
+}
+const shown = (w: ReturnType<typeof mountBar>) => w.findAll('.picture-strip .upload-tile img').map((i) => i.attributes('src'))
 
 function mountBar(props: Record<string, unknown> = {}) {
   return mount(BottomInput, { props, attachTo: document.body })
@@ -124,10 +127,12 @@ describe('typing and sending', () => {
     const w = mountBar({ item: {} })
     await w.find('input').trigger('focus')
     await w.find('.bottom-input__send').trigger('click')
+    await flushPromises()
     await w.find('input').setValue('你好')
-    onUploaded.fn!(PIC(1))
+    uploaded([1])
     await flushPromises()
     await w.find('.bottom-input__send').trigger('click')
+    await flushPromises()
     expect(w.emitted('send')).toEqual([[{ content: '', imageList: [] }], [{ content: '你好', imageList: [PIC(1)] }]])
     expect((w.find('input').element as HTMLInputElement).value).toBe('')
     expect(w.find('.bottom-input__strip').exists()).toBe(false)
@@ -138,6 +143,7 @@ describe('typing and sending', () => {
     await w.find('input').trigger('focus')
     await w.find('input').setValue('字'.repeat(1005))
     await w.find('.bottom-input__send').trigger('click')
+    await flushPromises()
     expect((w.emitted('send')![0][0] as { content: string }).content).toHaveLength(1000)
   })
 
@@ -147,7 +153,12 @@ describe('typing and sending', () => {
     bar.restore('没发出去', [PIC(1), 'javascript:alert(1)'])
     await flushPromises()
     expect((w.find('input').element as HTMLInputElement).value).toBe('没发出去')
-    expect(w.findAll('.picture-strip__pic').map((i) => i.attributes('src'))).toEqual([PIC(1)])
+    expect(shown(w)).toEqual([PIC(1)])
+    // And sends it again.
+    await w.find('input').trigger('focus')
+    await w.find('.bottom-input__send').trigger('click')
+    await flushPromises()
+    expect(w.emitted('send')).toEqual([[{ content: '没发出去', imageList: [PIC(1)] }]])
   })
 
   it('broadcasts "unlouzhonglou" on blur and on the overlay, which also closes the input', async () => {
@@ -185,28 +196,66 @@ describe('typing and sending', () => {
 })
 
 describe('pictures', () => {
-  it('strips the uploaded pictures in order and deletes exactly the tapped one', async () => {
+  it('strips the pictures in picking order and deletes exactly the tapped one', async () => {
     const w = mountBar({ item: {} })
     await w.find('input').trigger('focus')
-    ;[1, 2, 3].forEach((n) => onUploaded.fn!(PIC(n)))
+    uploaded([1, 2, 3])
     await flushPromises()
-    expect(onUploaded.limit!()).toBe(6)
     await w.findAll('[aria-label="删除"]')[1].trigger('click')
-    expect(w.findAll('.picture-strip__pic').map((i) => i.attributes('src'))).toEqual([PIC(1), PIC(3)])
+    expect(shown(w)).toEqual(['blob:local/1.png', 'blob:local/3.png'])
     await w.findAll('[aria-label="删除"]')[0].trigger('click')
     await w.findAll('[aria-label="删除"]')[0].trigger('click')
     expect(w.find('.bottom-input__strip').exists()).toBe(false)
   })
 
-  it('the picture icon starts a pick, and is spent at nine', async () => {
+  it('the picture icon offers what is left of nine, counting uploading pictures and not failed ones', async () => {
     const w = mountBar({ item: {} })
     await w.find('input').trigger('focus')
     await w.find('[aria-label="添加图片"]').trigger('click')
-    expect(pick).toHaveBeenCalledTimes(1)
-    for (let n = 0; n < 10; n++) onUploaded.fn!(PIC(n))
+    uploaded([1, 2, 3, 4, 5], [4, 5])
+    uploader().fail(4)
     await flushPromises()
-    expect(w.findAll('.picture-strip__pic')).toHaveLength(9)
-    expect(onUploaded.limit!()).toBe(0)
+    expect(w.find('.bottom-input__count').text()).toBe('4/9')
+    await w.find('[aria-label="添加图片"]').trigger('click')
+    uploaded([6, 7, 8, 9, 10])
+    await flushPromises()
     expect(w.find('[aria-label="添加图片"]').attributes('disabled')).toBeDefined()
+    expect(uploader().picks).toEqual([9, 5])
+  })
+
+  it('"发送" waits for uploads ("上传中", taps ignored), then sends the text as it then stands with every picture in picking order', async () => {
+    const w = mountBar({ item: {} })
+    await w.find('input').trigger('focus')
+    await w.find('input').setValue('先写')
+    uploaded([1, 2, 3], [1, 3])
+    await w.find('.bottom-input__send').trigger('click')
+    await flushPromises()
+    const send = w.find('.bottom-input__send')
+    expect([send.text(), send.attributes('aria-busy')]).toEqual(['上传中', 'true'])
+    await send.trigger('click')
+    await w.find('input').setValue('先写，后补一句')
+    uploader().finish(2)
+    uploader().finish(0)
+    await flushPromises()
+    expect(w.emitted('send')).toEqual([[{ content: '先写，后补一句', imageList: [1, 2, 3].map(PIC) }]])
+    expect(w.find('.bottom-input__send').text()).toBe('发送')
+    expect(w.find('.bottom-input__strip').exists()).toBe(false)
+  })
+
+  it('a failed picture sends nothing and keeps text and pictures, with the toast', async () => {
+    const w = mountBar({ item: {} })
+    await w.find('input').trigger('focus')
+    await w.find('input').setValue('别丢')
+    uploaded([1, 2], [2])
+    uploader().fail(1)
+    await flushPromises()
+    await w.find('.bottom-input__send').trigger('click')
+    await flushPromises()
+    expect(w.emitted('send')).toBeUndefined()
+    expect(toast).toHaveBeenCalledExactlyOnceWith('有图片上传失败，请重试或删除')
+    expect((w.find('input').element as HTMLInputElement).value).toBe('别丢')
+    expect(w.findAll('.picture-strip .upload-tile').map((t) => t.attributes('data-state'))).toEqual(['done', 'failed'])
+    await w.find('[aria-label="重试"]').trigger('click')
+    expect(uploader().retried).toHaveLength(1)
   })
 })

@@ -1,22 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import AddPage from './add.vue'
-import { emit } from '@/common/events'
-import type { UploaderOptions } from '@/common/upload'
-import type { PickedImage } from '@/platform/imagePicker'
+import { emit, on } from '@/common/events'
 import { failed, ok, sent, serve, settle } from '@/test/fakeApi'
+import { storeUrl, uploaders } from '@/test/fakeUploader'
 import { mountPage as mountPageOf } from '@/test/page'
 
 vi.mock('@/common/request')
-// The uploads are the uploader's own (src/common/upload.test.ts): here it only hands
-// the page what was picked and what was uploaded.
-const uploader = vi.hoisted(() => ({ opts: null as UploaderOptions | null, pick: vi.fn() }))
-vi.mock('@/common/upload', () => ({
-  createUploader: (opts: UploaderOptions) => {
-    uploader.opts = opts
-    return { pick: uploader.pick, ticket: () => null }
-  },
-}))
+// The uploads are the uploader's own (src/common/upload.test.ts): here the test says
+// what was picked and how each upload went.
+vi.mock('@/common/upload')
 vi.mock('@/navigation/pageStack')
 vi.mock('@/platform/toast')
 vi.mock('@/platform/previewer')
@@ -27,20 +20,19 @@ import { navigateBack, navigateTo } from '@/navigation/pageStack'
 import { previewImages } from '@/platform/previewer'
 import { toast } from '@/platform/toast'
 
-const URL = (n: number) => `https://oss.example.test/post/${n}.jpg`
-const picked = (n: number): PickedImage => ({ path: `blob:local/${n}`, name: `${n}.jpg`, type: 'image/jpeg', blob: new Blob() })
+const URL = (n: number) => storeUrl(`${n}.jpg`)
 const createdReply = ok(null, '发布成功')
+const uploader = () => uploaders.at(-1)!
 
-/** Picks pictures `ns`; those in `fail` never upload. */
-function pickAndUpload(ns: number[], fail: number[] = []) {
-  const opts = uploader.opts!
-  const pictures = ns.map(picked)
-  opts.onPicked?.(pictures)
-  for (const p of pictures) {
-    const n = Number(p.name.split('.')[0])
-    if (fail.includes(n)) opts.onFailed?.(p)
-    else opts.onUploaded(URL(n), p)
-  }
+/** Picks pictures `ns`; those in `fail` fail, those in `running` are still uploading, the rest finish. */
+function pickAndUpload(ns: number[], fail: number[] = [], running: number[] = []) {
+  const up = uploader()
+  const first = up.items.value.length
+  up.add(...ns.map((n) => `${n}.jpg`))
+  ns.forEach((n, i) => {
+    if (fail.includes(n)) up.fail(first + i)
+    else if (!running.includes(n)) up.finish(first + i)
+  })
 }
 
 async function mountPage() {
@@ -53,7 +45,6 @@ const sentFields = () => sent('/createpost')
 
 beforeEach(() => {
   serve({ '/createpost': createdReply })
-  uploader.opts = null
 })
 
 describe('compose page', () => {
@@ -112,11 +103,13 @@ describe('compose page', () => {
       fields: { content: '', img: `${URL(1)},${URL(3)}`, topic_id: 0, path: '' },
     },
     {
-      name: 'a failed upload is neither shown nor sent',
-      steps: [pictures([1, 2], [2])],
-      fields: { content: '', img: URL(1), topic_id: 0, path: '' },
+      name: 'a failed picture once deleted is not sent',
+      steps: [pictures([1, 2, 3], [2]), removeAt(1)],
+      fields: { content: '', img: `${URL(1)},${URL(3)}`, topic_id: 0, path: '' },
     },
   ])('publishes $name', async ({ steps, fields }) => {
+    const published = vi.fn()
+    on('newPost', published)
     const w = await mountPage()
     for (const step of steps) await step(w)
     await publishBtn(w).trigger('click')
@@ -125,7 +118,51 @@ describe('compose page', () => {
     expect(all).toHaveLength(1)
     expect(all[0]).toEqual(fields)
     expect(Object.keys(all[0] ?? {})).toEqual(['content', 'img', 'topic_id', 'path'])
+    expect(toast).toHaveBeenCalledWith('发布成功')
+    expect(published).toHaveBeenCalledExactlyOnceWith({ topic_id: fields.topic_id })
     expect(navigateBack).toHaveBeenCalledExactlyOnceWith(1)
+  })
+
+  it('"发布" with uploads running says "上传中", takes no taps, then sends every picture in picking order', async () => {
+    const w = await mountPage()
+    await w.find('textarea').setValue('等一等')
+    pickAndUpload([1, 2, 3], [], [1, 3])
+    await publishBtn(w).trigger('click')
+    await flushPromises()
+    expect(publishBtn(w).text()).toBe('上传中')
+    expect(publishBtn(w).attributes('aria-busy')).toBe('true')
+    await publishBtn(w).trigger('click')
+    uploader().finish(2)
+    await flushPromises()
+    expect(sentFields()).toHaveLength(0)
+    uploader().finish(0)
+    await settle()
+    expect(sentFields()).toEqual([{ content: '等一等', img: [1, 2, 3].map(URL).join(','), topic_id: 0, path: '' }])
+    expect(navigateBack).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['failed before the tap', (n: number[]) => pickAndUpload(n, [2]), () => undefined],
+    ['failing while "发布" waits', (n: number[]) => pickAndUpload(n, [], [2]), () => uploader().fail(1)],
+  ])('a picture %s sends nothing and keeps the page as it is', async (_name, pick, meanwhile) => {
+    const w = await mountPage()
+    await w.find('textarea').setValue('有一张没传上')
+    pick([1, 2])
+    await publishBtn(w).trigger('click')
+    meanwhile()
+    await flushPromises()
+    expect(sentFields()).toHaveLength(0)
+    expect(toast).toHaveBeenCalledExactlyOnceWith('有图片上传失败，请重试或删除')
+    expect(navigateBack).not.toHaveBeenCalled()
+    expect(publishBtn(w).text()).toBe('发布')
+    expect(w.findAll('.upload-tile').map((t) => t.attributes('data-state'))).toEqual(['done', 'failed'])
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('有一张没传上')
+    // Retried and uploaded, it goes.
+    await w.find('[aria-label="重试"]').trigger('click')
+    uploader().finish(1)
+    await publishBtn(w).trigger('click')
+    await settle()
+    expect(sentFields()).toEqual([{ content: '有一张没传上', img: `${URL(1)},${URL(2)}`, topic_id: 0, path: '' }])
   })
 
   it('with neither text nor a picture "发布" does nothing', async () => {
@@ -139,13 +176,10 @@ describe('compose page', () => {
   it('a second tap while the first publish is out sends nothing more', async () => {
     const w = await mountPage()
     await w.find('textarea').setValue('一次')
-    let answer!: () => void
-    vi.mocked(api).mockImplementationOnce(() => new Promise((r) => (answer = () => r(createdReply))))
     await publishBtn(w).trigger('click')
     await publishBtn(w).trigger('click')
-    answer()
     await settle()
-    expect(vi.mocked(api).mock.calls.filter(([p]) => p === '/createpost')).toHaveLength(1)
+    expect(sentFields()).toHaveLength(1)
     expect(navigateBack).toHaveBeenCalledOnce()
   })
 
@@ -155,9 +189,11 @@ describe('compose page', () => {
       outcome: ok({ errorCode: 20001, msg: '内容违规' }, 'ok'),
       toasted: '内容违规',
     },
-    { name: 'a failed request keeps the page silently', outcome: failed, toasted: null },
+    { name: 'a failed request keeps the page and says so', outcome: failed, toasted: '发布失败，请重试' },
   ])('$name, with text, pictures and topic in place', async ({ outcome, toasted }) => {
     serve({ '/createpost': outcome })
+    const published = vi.fn()
+    on('newPost', published)
     const w = await mountPage()
     await w.find('textarea').setValue('留着')
     pickAndUpload([1])
@@ -165,8 +201,8 @@ describe('compose page', () => {
     await publishBtn(w).trigger('click')
     await settle()
     expect(navigateBack).not.toHaveBeenCalled()
-    if (toasted) expect(toast).toHaveBeenCalledWith(toasted)
-    else expect(toast).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledExactlyOnceWith(toasted)
+    expect(published).not.toHaveBeenCalled()
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('留着')
     expect(w.findAll('[aria-label="删除"]')).toHaveLength(1)
     expect(w.find('.add-topic__text').text()).toBe('摄影')
@@ -176,26 +212,28 @@ describe('compose page', () => {
     expect(sentFields()).toHaveLength(2)
   })
 
-  it('the picker limit counts picked pictures (failed too) and frees a place per removal', async () => {
+  it('the limit and the counter leave failed pictures out; a removal frees a place', async () => {
     const w = await mountPage()
-    const limit = () => uploader.opts!.limit()
-    expect(limit()).toBe(9)
-    pickAndUpload([1, 2, 3, 4, 5], [2, 4])
-    await flushPromises()
-    expect(w.findAll('[aria-label="删除"]')).toHaveLength(3)
-    expect(limit()).toBe(4)
-    await w.findAll('[aria-label="删除"]')[0].trigger('click')
-    expect(limit()).toBe(5)
+    const count = () => w.find('.add-toolbar__count').text()
     await w.find('[aria-label="添加图片"]').trigger('click')
-    expect(uploader.pick).toHaveBeenCalledOnce()
+    pickAndUpload([1, 2, 3, 4, 5, 6, 7, 8, 9], [2, 4])
+    await flushPromises()
+    // Nine shown, two of them failed: "7/9", and the next pick may add two.
+    expect(w.findAll('.upload-tile')).toHaveLength(9)
+    expect(count()).toBe('7/9')
+    await w.find('[aria-label="添加图片"]').trigger('click')
+    await w.findAll('[aria-label="删除"]')[0].trigger('click')
+    expect(count()).toBe('6/9')
+    await w.find('[aria-label="添加图片"]').trigger('click')
+    expect(uploader().picks).toEqual([9, 2, 3])
   })
 
-  it('tapping a picture previews the uploaded pictures at it', async () => {
+  it('tapping an uploaded picture previews the uploaded pictures at it', async () => {
     const w = await mountPage()
-    pickAndUpload([1, 2, 3])
+    pickAndUpload([1, 2, 3, 4], [2])
     await flushPromises()
-    await w.findAll('.add-pictures__open')[2].trigger('click')
-    expect(previewImages).toHaveBeenCalledWith([URL(1), URL(2), URL(3)], 2)
+    await w.findAll('.upload-tile__open')[3].trigger('click')
+    expect(previewImages).toHaveBeenCalledWith([URL(1), URL(3), URL(4)], 2)
   })
 
   it('ignores a "chooseTopic" without a numeric id', async () => {

@@ -1,7 +1,11 @@
 import { createPost, type NewPost } from '@/common/api/posts'
+import { emit } from '@/common/events'
 import { toast } from '@/platform/toast'
 
 // Publishing a new post: "/createpost" with its four fields in this order.
+
+export const PUBLISHED = '发布成功'
+export const PUBLISH_FAILED = '发布失败，请重试'
 
 export interface Draft {
   /** The text exactly as typed (spaces included). */
@@ -29,15 +33,25 @@ export function publishFields(draft: Draft): NewPost {
 export type PublishResult = 'sent' | 'refused' | 'failed' | 'empty'
 
 /**
- * Sends the post. 'sent' for any reply but a refusal (the page then closes); a refusal
- * (an error code in the reply) shows the server's text and keeps the page, as does a
- * failed request (silently).
+ * Sends the post. 'sent' for any reply but a refusal: the toast PUBLISHED, and "newPost"
+ * tells the newest feed and the topic's page to load page 1 (the page then closes). A
+ * refusal (an error code in the reply) shows the server's text and keeps the page; so
+ * does a request that brought no reply, with PUBLISH_FAILED (a missing login has had
+ * its own toast).
  */
 export async function publish(draft: Draft): Promise<PublishResult> {
   if (!hasContent(draft)) return 'empty'
-  const result = await createPost(publishFields(draft))
-  if (result.ok) return 'sent'
-  if (result.reason !== 'refused') return 'failed'
-  toast(result.message ?? '')
-  return 'refused'
+  const fields = publishFields(draft)
+  const result = await createPost(fields)
+  if (result.ok) {
+    toast(PUBLISHED)
+    emit('newPost', { topic_id: fields.topic_id })
+    return 'sent'
+  }
+  if (result.reason === 'refused') {
+    toast(result.message || PUBLISH_FAILED)
+    return 'refused'
+  }
+  if (result.reason === 'failed') toast(PUBLISH_FAILED)
+  return 'failed'
 }

@@ -56,6 +56,23 @@ describe('profile editor', () => {
     expect(w.text()).toContain('点击更换头像')
   })
 
+  it.each([
+    ['failed', failed, '资料加载失败，请点击重试'],
+    ['held no profile', ok(null), '资料加载失败，请点击重试'],
+  ])('a profile whose load %s is never saved over: "提交" sends nothing and says why', async (_, reply, text) => {
+    serve(routes({ '/getUserdatanew': reply }))
+    const w = mount(ProfilePage)
+    await settle()
+    await submit(w)
+    expect(paths()).toEqual(['/getUserdatanew'])
+    expect(toast).toHaveBeenCalledWith(text)
+    serve(routes())
+    await w.find('.load-failed button, button.load-failed').trigger('click')
+    await settle()
+    await submit(w)
+    expect(paths()).toEqual(['/getUserdatanew', '/getUserdatanew', '/username', '/getUserdatanew'])
+  })
+
   it('shows the loaded profile', async () => {
     serve(routes())
     const w = mount(ProfilePage)
@@ -149,28 +166,48 @@ describe('profile editor', () => {
     expect((input.element as HTMLInputElement).value).toBe('新名字')
   })
 
-  it('a second avatar replaces the first; the save sends the last one', async () => {
+  it('a second avatar replaces the first, shown at once; the save sends the last one', async () => {
     serve(routes())
     const w = mount(ProfilePage)
     await settle()
     vi.mocked(pickImages).mockResolvedValueOnce(picked('one.png')).mockResolvedValueOnce(picked('two.jpg'))
     await w.find('.profile-avatar__button').trigger('click')
     await settle()
-    const first = w.find('.profile-avatar img').attributes('src')!
-    expect(first.startsWith(`${HOST}/avatar/`)).toBe(true)
-    expect(first.endsWith('.png')).toBe(true)
+    expect(w.find('.profile-avatar img').attributes('src')).toBe('blob:one.png')
+    const first = String(vi.mocked(uploadFile).mock.calls[0][0].fields.find(([k]) => k === 'key')![1])
     await w.find('.profile-avatar__button').trigger('click')
     await settle()
-    const second = w.find('.profile-avatar img').attributes('src')!
-    expect(second.endsWith('.jpg')).toBe(true)
-    expect(second).not.toBe(first)
+    expect(w.find('.profile-avatar img').attributes('src')).toBe('blob:two.jpg')
     expect(vi.mocked(pickImages).mock.calls.map(([limit]) => limit)).toEqual([1, 1])
     expect(sent('/authorization')).toHaveLength(2)
     await submit(w)
-    expect(sent('/username')[0]).toMatchObject({ userpic: second, userdataimg: 'https://oss.test/bg.jpg' })
+    const saved = String(sent('/username')[0].userpic)
+    expect(saved).toMatch(new RegExp(`^${HOST}/avatar/\\d{13}u\\w{29}\\.jpg$`))
+    expect(saved).not.toBe(`${HOST}/${first}`)
+    expect(sent('/username')[0].userdataimg).toBe('https://oss.test/bg.jpg')
   })
 
-  it('the background row uploads into the background; a failed upload or a cancelled pick changes nothing', async () => {
+  it('"提交" waits for an avatar still uploading ("上传中"), then saves it', async () => {
+    serve(routes())
+    let finish!: (r: { ok: true; status: number }) => void
+    vi.mocked(uploadFile).mockImplementationOnce(() => new Promise((r) => (finish = r)))
+    const w = mount(ProfilePage)
+    await settle()
+    vi.mocked(pickImages).mockResolvedValueOnce(picked('slow.png'))
+    await w.find('.profile-avatar__button').trigger('click')
+    await settle()
+    await w.find('.profile-page__submit').trigger('click')
+    await settle()
+    expect(w.find('.profile-page__submit').text()).toBe('上传中')
+    expect(sent('/username')).toHaveLength(0)
+    finish({ ok: true, status: 200 })
+    await settle()
+    expect(String(sent('/username')[0]?.userpic)).toMatch(/\.png$/)
+    expect(w.find('.profile-page__submit').text()).toBe('提交')
+    expect(toast).toHaveBeenCalledWith('修改成功')
+  })
+
+  it('a failed background picture stops the save until it is retried or deleted; a cancelled pick changes nothing', async () => {
     serve(routes())
     const w = mount(ProfilePage)
     await settle()
@@ -181,6 +218,14 @@ describe('profile editor', () => {
       await settle()
     }
     expect(uploadFile).toHaveBeenCalledTimes(2)
+    expect(cell(w, '背景图').find('.upload-tile').attributes('data-state')).toBe('failed')
+    await submit(w)
+    expect(sent('/username')).toHaveLength(0)
+    expect(toast).toHaveBeenCalledWith('有图片上传失败，请重试或删除')
+    // Deleted, the background is the last one that went up.
+    await cell(w, '背景图').find('[aria-label="删除"]').trigger('click')
+    expect(value(w, '背景图')).toBe('去更换')
+    expect(sent('/username')).toHaveLength(0)
     await submit(w)
     const saved = sent('/username')[0]
     expect(String(saved.userdataimg)).toMatch(new RegExp(`^${HOST}/avatar/\\d{13}u\\w{29}\\.png$`))

@@ -1,0 +1,24 @@
+// The picture sizes the app asks of the object store's resize suffix. The store makes
+// only these (any other size is refused), so that its resize cache stays small:
+// squares of exactly the side for the grid thumbnails ("m_fixed"), and copies that fit
+// inside the side, keep their shape and are never enlarged ("m_lfit") for a picture
+// shown alone. This file imports nothing: the contract test holds it against the
+// development store's own table.
+
+/** Sides of the square thumbnails ("m_fixed"), in pixels. */
+export const THUMBNAIL_SIDES = [120, 140, 180, 240] as const
+
+/** The ladder of fitted copies ("m_lfit"), smallest first; the last is the largest the app asks for. */
+export const FIT_LADDER = [360, 540, 720, 1080, 1440] as const
+
+export type ThumbnailSide = (typeof THUMBNAIL_SIDES)[number]
+
+/** The store's process for a square thumbnail of `side`. */
+export function thumbnailProcess(side: number): string {
+  return `image/resize,m_fixed,h_${side},w_${side}`
+}
+
+/** The store's process for a copy that fits inside `side` × `side`. */
+export function fitProcess(side: number): string {
+  return `image/resize,m_lfit,h_${side},w_${side}`
+}
