@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { findCutOff, reduceMotion, sideScroll, textZoom } from './a11y/display'
+import { loadFixtures, openScreen, settle, WALK_MEMBER, type Fixtures } from './a11y/screens'
+import { freshUrl, loginAs, nextFrame, screenshot, stackAtRest, startStack, topPage, type Stack } from './harness'
+
+// The member's display settings: with "reduce motion" pages cross-fade instead of
+// sliding, pagers switch at once, the banner stays still and the loading overlay's
+// letters stop; with the text at 150% the main screens cut off nothing and do not
+// scroll sideways.
+
+const INDEX = 'pages/index/index'
+
+/** The transition set on a page's section now (what its next change of place or opacity runs with). */
+function pageTransition(page: Page, route: string) {
+  return page.locator(`section.app-page[data-route="${route}"]`).evaluate((el) => {
+    const cs = getComputedStyle(el)
+    return `${cs.transitionProperty} ${cs.transitionDuration}`
+  })
+}
+
+/** The transitions that move pages, as soon as one runs: "property duration" each. */
+async function pagesMoving(page: Page): Promise<string[]> {
+  const found = await page.waitForFunction(() => {
+    const running = [...document.querySelectorAll('section.app-page')]
+      .flatMap((s) => s.getAnimations())
+      .map((a) => `${a instanceof CSSTransition ? a.transitionProperty : 'animation'} ${a.effect?.getComputedTiming().duration}`)
+    return running.length > 0 ? running : null
+  })
+  return (await found.jsonValue()) ?? []
+}
+
+describe('reduced motion', () => {
+  let stack: Stack
+  beforeAll(async () => {
+    stack = await startStack({ clock: true })
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  /** The app afresh on its entry page, with motion reduced or not. */
+  async function launch(reduce: boolean) {
+    await reduceMotion(stack.page, reduce)
+    await stack.page.goto(freshUrl(stack))
+    await topPage(stack.page, INDEX).locator('[data-feed="/newpost"] .post-cell').first().waitFor()
+    await settle(stack)
+  }
+
+  /** Opens the search page by its button and closes it by its back arrow: how its section moved each way. */
+  async function pushAndPop() {
+    const { page } = stack
+    await topPage(page, INDEX).getByRole('button', { name: '搜索' }).click()
+    const opening = await pageTransition(page, 'pages/search/search')
+    const openMoves = await pagesMoving(page)
+    await stackAtRest(page)
+    await topPage(page, 'pages/search/search').getByRole('button', { name: '返回' }).click()
+    const closing = await pageTransition(page, 'pages/search/search')
+    const closeMoves = await pagesMoving(page)
+    await expect.poll(() => page.locator('section.app-page').count()).toBe(1)
+    return { opening, closing, moves: [...new Set([...openMoves, ...closeMoves])] }
+  }
+
+  it('pages slide in full motion and cross-fade, briefly, with motion reduced, following a change of the setting', async () => {
+    await launch(false)
+    const full = await pushAndPop()
+    expect(full).toEqual({ opening: 'transform 0.3s', closing: 'transform 0.3s', moves: ['transform 300'] })
+
+    // The setting changes while the app runs: the next page already fades.
+    await reduceMotion(stack.page, true)
+    const reduced = await pushAndPop()
+    expect(reduced).toEqual({ opening: 'opacity 0.2s', closing: 'opacity 0.2s', moves: ['opacity 200'] })
+  })
+
+  it('the pagers switch at once and the banner turns only in full motion', async () => {
+    const { page } = stack
+    const track = (pager: string) => topPage(page, INDEX).locator(`${pager} > .van-swipe__track`)
+    const bannerAt = () =>
+      topPage(page, INDEX)
+        .locator('.news-banner .van-swipe__indicator')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+
+    for (const reduce of [false, true]) {
+      await launch(reduce)
+      await topPage(page, INDEX).getByRole('tab', { name: '热点' }).click()
+      await expect.poll(() => track('.home-tab__pager').evaluate((el) => el.style.transitionDuration)).toBe(reduce ? '0ms' : '300ms')
+
+      await topPage(page, INDEX).getByRole('tab', { name: '发现' }).click()
+      await settle(stack)
+      expect(await bannerAt()).toBe(0)
+      await page.clock.runFor(3500)
+      await nextFrame(page)
+      await expect.poll(bannerAt).toBe(reduce ? 0 : 1)
+      await topPage(page, INDEX).getByRole('tab', { name: '关注' }).click()
+      await expect.poll(() => track('.news-tab__pager').evaluate((el) => el.style.transitionDuration)).toBe(reduce ? '0ms' : '300ms')
+    }
+  })
+
+  it("the loading overlay's letters jump only in full motion", async () => {
+    const { page } = stack
+    const { topicId } = await loadFixtures(stack)
+    const route = 'pages/topicDetail/topicDetail'
+    for (const reduce of [false, true]) {
+      await reduceMotion(page, reduce)
+      // The topic page shows its overlay for its first second.
+      await page.goto(freshUrl(stack, `/${route}?id=${topicId}`))
+      const letter = topPage(page, route).locator('.loading-overlay__text span').first()
+      const animation = await letter.evaluate((el) => getComputedStyle(el).animationName)
+      expect(animation === 'none', animation).toBe(reduce)
+    }
+  })
+})
+
+describe('large text', () => {
+  let stack: Stack
+  let fx: Fixtures
+  beforeAll(async () => {
+    stack = await startStack()
+    const { token } = await loginAs(stack, WALK_MEMBER)
+    fx = await loadFixtures(stack, token)
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  const screens: Array<[string, () => Promise<unknown>]> = [
+    ['home', () => openScreen(stack, INDEX)],
+    ['detail', () => openScreen(stack, 'pages/detail/detail', { item: JSON.stringify(fx.post) })],
+    [
+      'mine',
+      async () => {
+        await openScreen(stack, INDEX)
+        await topPage(stack.page, INDEX).getByRole('tab', { name: '我的' }).click()
+        await settle(stack)
+      },
+    ],
+    ['login', () => openScreen(stack, 'pages/login/login')],
+    ['profile-editor', () => openScreen(stack, 'pages/mybianjiziliao/mybianjiziliao')],
+  ]
+
+  it.each(screens.map(([name, open]) => ({ name, open })))('$name at 150% cuts off no text or control and does not scroll sideways', async ({ name, open }) => {
+    await open()
+    await textZoom(stack.page, 150)
+    expect(await findCutOff(stack.page)).toEqual([])
+    expect(await sideScroll(stack.page)).toEqual({ page: false, scrollers: [] })
+    await screenshot(stack.page, `large-text-${name}`)
+  })
+})
