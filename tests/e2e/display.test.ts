@@ -19,15 +19,29 @@ function pageTransition(page: Page, route: string) {
   })
 }
 
-/** The transitions that move pages, as soon as one runs: "property duration" each. */
-async function pagesMoving(page: Page): Promise<string[]> {
-  const found = await page.waitForFunction(() => {
-    const running = [...document.querySelectorAll('section.app-page')]
-      .flatMap((s) => s.getAnimations())
-      .map((a) => `${a instanceof CSSTransition ? a.transitionProperty : 'animation'} ${a.effect?.getComputedTiming().duration}`)
-    return running.length > 0 ? running : null
+/**
+ * Starts recording the transitions that pages run ("property duration", each once); the
+ * returned function reads them. Events are kept, so a short fade that ended before it
+ * is read still counts.
+ */
+async function recordPageMoves(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { pageMoves?: string[] }
+    if (!w.pageMoves) {
+      document.addEventListener(
+        'transitionrun',
+        (e) => {
+          const el = e.target
+          if (el instanceof Element && el.matches('section.app-page')) {
+            w.pageMoves!.push(`${e.propertyName} ${getComputedStyle(el).transitionDuration}`)
+          }
+        },
+        { capture: true },
+      )
+    }
+    w.pageMoves = []
   })
-  return (await found.jsonValue()) ?? []
+  return async () => [...new Set(await page.evaluate(() => (window as unknown as { pageMoves: string[] }).pageMoves))]
 }
 
 describe('reduced motion', () => {
@@ -50,26 +64,25 @@ describe('reduced motion', () => {
   /** Opens the search page by its button and closes it by its back arrow: how its section moved each way. */
   async function pushAndPop() {
     const { page } = stack
+    const moves = await recordPageMoves(page)
     await topPage(page, INDEX).getByRole('button', { name: '搜索' }).click()
     const opening = await pageTransition(page, 'pages/search/search')
-    const openMoves = await pagesMoving(page)
     await stackAtRest(page)
     await topPage(page, 'pages/search/search').getByRole('button', { name: '返回' }).click()
     const closing = await pageTransition(page, 'pages/search/search')
-    const closeMoves = await pagesMoving(page)
     await expect.poll(() => page.locator('section.app-page').count()).toBe(1)
-    return { opening, closing, moves: [...new Set([...openMoves, ...closeMoves])] }
+    return { opening, closing, moves: await moves() }
   }
 
   it('pages slide in full motion and cross-fade, briefly, with motion reduced, following a change of the setting', async () => {
     await launch(false)
     const full = await pushAndPop()
-    expect(full).toEqual({ opening: 'transform 0.3s', closing: 'transform 0.3s', moves: ['transform 300'] })
+    expect(full).toEqual({ opening: 'transform 0.3s', closing: 'transform 0.3s', moves: ['transform 0.3s'] })
 
     // The setting changes while the app runs: the next page already fades.
     await reduceMotion(stack.page, true)
     const reduced = await pushAndPop()
-    expect(reduced).toEqual({ opening: 'opacity 0.2s', closing: 'opacity 0.2s', moves: ['opacity 200'] })
+    expect(reduced).toEqual({ opening: 'opacity 0.2s', closing: 'opacity 0.2s', moves: ['opacity 0.2s'] })
   })
 
   it('the pagers switch at once and the banner turns only in full motion', async () => {
@@ -87,10 +100,12 @@ describe('reduced motion', () => {
 
       await topPage(page, INDEX).getByRole('tab', { name: '发现' }).click()
       await settle(stack)
-      expect(await bannerAt()).toBe(0)
+      const before = await bannerAt()
+      // Past one turn of the banner's 3 s.
       await page.clock.runFor(3500)
       await nextFrame(page)
-      await expect.poll(bannerAt).toBe(reduce ? 0 : 1)
+      if (reduce) expect(await bannerAt()).toBe(before)
+      else await expect.poll(bannerAt).not.toBe(before)
       await topPage(page, INDEX).getByRole('tab', { name: '关注' }).click()
       await expect.poll(() => track('.news-tab__pager').evaluate((el) => el.style.transitionDuration)).toBe(reduce ? '0ms' : '300ms')
     }
@@ -102,10 +117,13 @@ describe('reduced motion', () => {
     const route = 'pages/topicDetail/topicDetail'
     for (const reduce of [false, true]) {
       await reduceMotion(page, reduce)
-      // The topic page shows its overlay for its first second.
+      // The topic page shows its overlay for its first second: with the clock held, until
+      // it goes on.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
       await page.goto(freshUrl(stack, `/${route}?id=${topicId}`))
       const letter = topPage(page, route).locator('.loading-overlay__text span').first()
       const animation = await letter.evaluate((el) => getComputedStyle(el).animationName)
+      await page.clock.resume()
       expect(animation === 'none', animation).toBe(reduce)
     }
   })

@@ -78,7 +78,8 @@ describe('keyboard and screen reader', () => {
     ]
     for (const [key, title] of steps) {
       await page.keyboard.press(key)
-      expect([key, await focused(page), await selected()]).toEqual([key, `tab ${title}`, title])
+      expect([key, await focused(page)]).toEqual([key, `tab ${title}`])
+      await expect.poll(selected).toBe(title)
     }
     // Choosing by key tells the tab it was chosen, as a tap does.
     expect(callsTo(stack, '/gettopicclass').length).toBeGreaterThan(0)
@@ -97,13 +98,15 @@ describe('keyboard and screen reader', () => {
     const list = label ? topPage(page, route).getByRole('tablist', { name: label }) : topPage(page, route).getByRole('tablist').first()
     const vertical = (await list.getAttribute('aria-orientation')) === 'vertical'
     const tabs = await list.getByRole('tab').allInnerTexts()
+    const want = expected ?? tabs.slice(0, 3)
+    const selected = () => list.getByRole('tab', { selected: true }).innerText()
     await list.getByRole('tab', { selected: true }).focus()
-    const seen = [await list.getByRole('tab', { selected: true }).innerText()]
-    for (let i = 0; i < 2; i++) {
+    expect(await selected()).toBe(want[0])
+    for (const title of want.slice(1)) {
       await page.keyboard.press(vertical ? 'ArrowDown' : 'ArrowRight')
-      seen.push(await list.getByRole('tab', { selected: true }).innerText())
+      expect(await focused(page)).toBe(`tab ${title}`)
+      await expect.poll(selected).toBe(title)
     }
-    expect(seen).toEqual(expected ?? tabs.slice(0, 3))
     // The chosen tab's panel is the one in sight.
     const panel = page.locator(`[id="${await list.getByRole('tab', { selected: true }).getAttribute('aria-controls')}"]`)
     await expect.poll(() => panel.evaluate((el) => !el.closest('[inert]') && el.getAttribute('aria-hidden') !== 'true')).toBe(true)
