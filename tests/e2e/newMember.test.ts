@@ -73,13 +73,18 @@ describe('a new member', () => {
       return out
     })
     expect(hits, label).toEqual(hits.map(() => String(shown)))
+    // The shown tab's own timers (the discover banner turns every 3 s) wait while the two
+    // pictures are taken, so that only what the hidden tabs draw can tell them apart.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1)
     const drawn = await panePixels(page)
     const only = await page.addStyleTag({
       content: `.tab-host__pane:not([data-tab="${shown}"]) *, .tab-host__pane:not([data-tab="${shown}"]) *::before, .tab-host__pane:not([data-tab="${shown}"]) *::after { visibility: hidden !important; }`,
     })
-    await nextFrame(page)
+    // One frame's time for the style to apply (the paused clock holds the page's frames too).
+    await page.clock.runFor(20)
     const alone = await panePixels(page)
     await only.evaluate((el) => (el as Element).remove())
+    await page.clock.resume()
     await nextFrame(page)
     let differing = 0
     for (let i = 0; i < drawn.length; i += 4) if (drawn.readUInt32BE(i) !== alone.readUInt32BE(i)) differing++
