@@ -1,4 +1,5 @@
 import { exitApp } from '@/platform/launch'
+import { reducedMotion } from '@/platform/motion'
 import { createPageStack } from './stack'
 import { bindHistory } from './history'
 import type { OpenOptions, PageEntry, QueryInput, RouteRecord } from './types'
@@ -7,7 +8,8 @@ import type { OpenOptions, PageEntry, QueryInput, RouteRecord } from './types'
 // and scroll position; only the top page takes taps. The browser's history follows the
 // stack, so the browser's back button (and Android's hardware back) closes the top page.
 
-const stack = createPageStack()
+// With reduced motion asked for, pages cross-fade instead of sliding.
+const stack = createPageStack({ reducedMotion })
 // Tests open and close pages at once.
 stack.animations = import.meta.env?.MODE !== 'test'
 

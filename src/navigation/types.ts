@@ -3,7 +3,8 @@ import type { Component } from 'vue'
 // The records the page stack works with. The route table itself belongs to the app and
 // is handed to the stack at launch.
 
-export type PageAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none'
+/** How a page comes and goes: a slide, a cross-fade (reduced motion) or at once. */
+export type PageAnimation = 'slide-in-right' | 'slide-in-bottom' | 'fade' | 'none'
 
 export interface RouteRecord {
   route: string

@@ -60,7 +60,7 @@ describe('drafts', () => {
   })
 
   const tab = (n: number) => stack.page.locator(`[data-tab-position="${n}"]`)
-  const dialog = () => stack.page.locator('.van-dialog:visible', { hasText: '保留此次编辑？' })
+  const dialog = () => stack.page.getByRole('dialog', { name: '保留此次编辑？' })
   const answer = (text: '保留' | '不保留') => dialog().getByRole('button', { name: text, exact: true }).click()
   const stored = () => stack.page.evaluate((key) => localStorage.getItem(key), draftKey())
   const compose = () => topPage(stack.page, COMPOSE)
@@ -158,7 +158,7 @@ describe('drafts', () => {
     expect(await add.locator('textarea').inputValue()).toBe('')
   })
 
-  it("the browser's back asks too; the page keeps its address meanwhile", async () => {
+  it("the browser's back asks too; the page keeps its address meanwhile, and Escape keeps the draft", async () => {
     const { page } = stack
     await page.goto(freshUrl(stack))
     const add = await openCompose()
@@ -168,7 +168,9 @@ describe('drafts', () => {
     await dialog().waitFor()
     await expect.poll(() => page.url()).toBe(address)
     expect(await topPage(page, COMPOSE).count()).toBe(1)
-    await answer('保留')
+    // The question holds the keyboard; Escape gives the answer that loses nothing.
+    await expect.poll(() => dialog().evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
     await topPage(page, INDEX).waitFor()
     await expect.poll(() => page.locator('section.app-page').count()).toBe(1)
     expect(new URL(page.url()).hash).toBe('')
