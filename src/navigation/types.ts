@@ -40,4 +40,9 @@ export interface PageEntry {
   /** Offset of an ongoing swipe back, in screen pixels. */
   dragX: number
   dragging: boolean
+  /** The page's own say on a back (`onBeforeLeave`). */
+  beforeLeave?: LeaveCheck
 }
+
+/** Asked before a page closes by a back: true lets it close, false keeps it, a promise answers later. */
+export type LeaveCheck = () => boolean | Promise<boolean>
