@@ -5,10 +5,31 @@ import { holdFocus } from './focusTrap'
 import { reducedMotion } from './motion'
 
 let release: (() => void) | null = null
+let watcher: MutationObserver | null = null
 
 function letGo(): void {
   release?.()
   release = null
+  watcher?.disconnect()
+  watcher = null
+}
+
+/**
+ * The kit's pictures have no text alternative: each says which it is ("图片 2/3"). The
+ * kit draws a picture anew after a failed load, so the names follow its changes.
+ */
+function namePictures(layer: HTMLElement, count: number): void {
+  const name = () =>
+    layer.querySelectorAll('.van-swipe-item').forEach((item, i) => {
+      const alt = `图片 ${i + 1}/${count}`
+      item.querySelectorAll('img').forEach((img) => {
+        if (img.alt !== alt) img.alt = alt
+      })
+    })
+  name()
+  if (typeof MutationObserver === 'undefined') return
+  watcher = new MutationObserver(name)
+  watcher.observe(layer, { childList: true, subtree: true })
 }
 
 /** The kit draws its close icon as a bare element: make it a control a member can reach and a screen reader can name. */
@@ -51,6 +72,7 @@ export function previewImages(images: readonly string[], index = 0): void {
     if (!layer) return
     layer.setAttribute('aria-label', '图片预览')
     nameCloseControl(layer)
+    namePictures(layer, images.length)
     release = holdFocus(layer, { onEscape: close })
   })
 }
