@@ -54,7 +54,7 @@ describe('topic cell', () => {
     const chosen = vi.fn()
     on('chooseTopic', chosen)
     const w = mount(TopicItemCell, { props: { item: cellTopic(5), choose: true } })
-    await w.find('.topic-item').trigger('click')
+    await w.find('.topic-item__open').trigger('click')
     expect(chosen).toHaveBeenCalledExactlyOnceWith({ id: 5, title: '话题5' })
     expect(navigateBack).toHaveBeenCalledWith(1, { animation: 'slide-in-bottom', duration: 200 })
     expect(navigateTo).not.toHaveBeenCalled()
@@ -62,7 +62,7 @@ describe('topic cell', () => {
 
   it('browse mode opens the topic page with the id as JSON', async () => {
     const w = mount(TopicItemCell, { props: { item: cellTopic(5) } })
-    await w.find('.topic-item').trigger('click')
+    await w.find('.topic-item__open').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/topicDetail/topicDetail', { id: '5' })
   })
 
@@ -73,7 +73,7 @@ describe('topic cell', () => {
     const w = mount(TopicItemCell, { props: { item: readTopicFollow(record)!, userfollowtopic: false } })
     expect(w.find('.topic-item__title').text()).toBe('话题42')
     expect(w.find('.topic-item__counts').text()).toBe('7帖子·2成员')
-    await w.find('.topic-item').trigger('click')
+    await w.find('.topic-item__open').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/topicDetail/topicDetail', { id: '42' })
     await w.find('.topic-item__follow').trigger('click')
     await settle()
@@ -89,7 +89,7 @@ describe('topic cell', () => {
     const w = mount(TopicItemCell, { props: { item, userfollowtopic } })
     expect(w.find('.topic-item__counts').text()).toMatch(/^\d+帖子·\d+成员$/)
     expect(w.find('img[src^="javascript"]').exists()).toBe(false)
-    await w.find('.topic-item').trigger('click')
+    await w.find('.topic-item__open').trigger('click')
     if (item.id === 1 && 'desc' in item) expect(navigateTo).toHaveBeenCalledOnce()
     else expect(navigateTo).not.toHaveBeenCalled()
   })

@@ -289,7 +289,7 @@ describe('the member cell', () => {
 
   it('the row opens the member’s space', async () => {
     const w = mount(UserItem, { props: { item: readMember(person(30))!, selfuserid: 8 } })
-    await w.find('.user-item').trigger('click')
+    await w.find('.user-item__text').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/userspace/userspace', { userid: '30' })
   })
 })
