@@ -111,6 +111,61 @@ describe('reduced motion', () => {
     }
   })
 
+  it('the turning banner stops on 暂停 and on keyboard focus, and turns again on 播放', async () => {
+    const { page } = stack
+    const banner = () => topPage(page, INDEX).locator('.news-banner')
+    const bannerAt = () =>
+      banner()
+        .locator('.van-swipe__indicator')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+    /** Whether the banner moves on within one turn and a half. */
+    const turns = async () => {
+      const before = await bannerAt()
+      await page.clock.runFor(4500)
+      await nextFrame(page)
+      return (await bannerAt()) !== before
+    }
+
+    await launch(false)
+    await topPage(page, INDEX).getByRole('tab', { name: '发现' }).click()
+    await settle(stack)
+    const toggle = banner().locator('.news-banner__toggle')
+    expect(await toggle.getAttribute('aria-label')).toBeNull()
+    expect(await banner().getByRole('button', { name: /^暂停\s?轮播$/ }).count()).toBe(1)
+
+    // A tap: the name follows what the button shows, and the tap's focus does not stop it again.
+    const box = (await toggle.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await banner().getByRole('button', { name: /^播放\s?轮播$/ }).waitFor()
+    expect(await turns()).toBe(false)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await banner().getByRole('button', { name: /^暂停\s?轮播$/ }).waitFor()
+    expect(await turns()).toBe(true)
+
+    // Keyboard focus coming in stops it; 播放 from the keyboard turns it again.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await toggle.evaluate((el) => {
+      // The button before it in the tab order, so that Tab lands on the banner's button.
+      const stop = document.createElement('button')
+      stop.className = 'test-stop'
+      el.closest('.news-banner')!.before(stop)
+      stop.focus()
+    })
+    await page.keyboard.press('Tab')
+    expect(await toggle.evaluate((el) => el === document.activeElement)).toBe(true)
+    await banner().getByRole('button', { name: /^播放\s?轮播$/ }).waitFor()
+    expect(await turns()).toBe(false)
+    await page.keyboard.press('Enter')
+    await banner().getByRole('button', { name: /^暂停\s?轮播$/ }).waitFor()
+    expect(await turns()).toBe(true)
+
+    // With reduced motion it does not turn, so it has nothing to stop.
+    await launch(true)
+    await topPage(page, INDEX).getByRole('tab', { name: '发现' }).click()
+    await settle(stack)
+    expect(await banner().locator('.news-banner__toggle').count()).toBe(0)
+  })
+
   it("the loading overlay's letters jump only in full motion", async () => {
     const { page } = stack
     const { topicId } = await loadFixtures(stack)
