@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { blocking, scan } from './scan'
+import { screensFor, startWalk, type Screen, type Walk } from './screens'
+
+// The accessibility gate over a share of the screens: each screen opened afresh and
+// scanned; it fails on any serious or critical violation that no exception covers (the
+// exceptions and what is left for now are listed, with their reasons, in scan.ts). The
+// screens are shared out over a few test files so that they run side by side.
+
+/** Route screens ("pages/…"), the entry page's tabs, or the popups. */
+export type Share = 'routes' | 'tabs and popups' | 'all'
+
+function inShare(screen: Screen, share: Share): boolean {
+  if (share === 'all') return true
+  return share === 'routes' ? screen.name.startsWith('pages/') : !screen.name.startsWith('pages/')
+}
+
+/**
+ * Declares the scan of one share of the screens, logged out or in. `more` declares further
+ * tests on the same walk (after the scans, on the walk's own stack).
+ */
+export function gate(loggedIn: boolean, share: Share, more?: (walk: () => Walk) => void): void {
+  let walk: Walk
+  describe(`accessibility scan, ${loggedIn ? 'logged in' : 'logged out'}: ${share}`, () => {
+    beforeAll(async () => {
+      walk = await startWalk(loggedIn)
+    })
+    afterAll(async () => {
+      await walk?.stack.close()
+    })
+
+    const screens = screensFor(loggedIn).filter((s) => inShare(s, share))
+    it.each(screens.map((s) => [s.name, s] as const))('%s', async (_screen, screen) => {
+      await screen.open(walk.stack, walk.fixtures)
+      const result = await scan(walk.stack.page, { within: screen.layer })
+      expect(blocking(result)).toEqual([])
+    })
+
+    more?.(() => walk)
+  })
+}
