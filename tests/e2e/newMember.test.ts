@@ -362,6 +362,11 @@ describe('a new member', () => {
     const head = pane(4).getByRole('button', { name: /^登录\/注册/ })
     await head.waitFor()
     await screenshot(page, 'new-member-mine-expired')
+    // The messages tab says the same instead of an empty list.
+    await tab(3).click()
+    await pane(3).getByRole('button', { name: /^登录\/注册/ }).waitFor()
+    expect(callsTo(stack, '/usermsg').at(-1)!.token).toBe('stale-session')
+    await tab(4).click()
 
     await head.click()
     const login = topPage(page, LOGIN)
