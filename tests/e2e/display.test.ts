@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { findCutOff, reduceMotion, sideScroll, textZoom } from './a11y/display'
 import { loadFixtures, openScreen, settle, WALK_MEMBER, type Fixtures } from './a11y/screens'
-import { freshUrl, loginAs, nextFrame, screenshot, stackAtRest, startStack, topPage, type Stack } from './harness'
+import { freshUrl, loginAs, nextFrame, pauseClock, screenshot, stackAtRest, startStack, topPage, type Stack } from './harness'
 
 // The member's display settings: with "reduce motion" pages cross-fade instead of
 // sliding, pagers switch at once, the banner stays still and the loading overlay's
@@ -174,11 +174,15 @@ describe('reduced motion', () => {
       await reduceMotion(page, reduce)
       // The topic page shows its overlay for its first second: with the clock held, until
       // it goes on.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
-      await page.goto(freshUrl(stack, `/${route}?id=${topicId}`))
-      const letter = topPage(page, route).locator('.loading-overlay__text span').first()
-      const animation = await letter.evaluate((el) => getComputedStyle(el).animationName)
-      await page.clock.resume()
+      await pauseClock(page, 1000)
+      let animation: string
+      try {
+        await page.goto(freshUrl(stack, `/${route}?id=${topicId}`))
+        const letter = topPage(page, route).locator('.loading-overlay__text span').first()
+        animation = await letter.evaluate((el) => getComputedStyle(el).animationName)
+      } finally {
+        await page.clock.resume()
+      }
       expect(animation === 'none', animation).toBe(reduce)
     }
   })

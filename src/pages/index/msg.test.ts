@@ -87,11 +87,34 @@ describe('messages tab', () => {
   })
 
   it('a reply without a list shows no rows and throws nothing', async () => {
-    serve({ '/usermsg': ok({ errorCode: 401, msg: '登录过期' }) })
+    serve({ '/usermsg': ok({ errorCode: 500, msg: '系统繁忙' }) })
     const w = mount(MsgTab)
     emit('msg')
     await settle()
     expect(w.findAll('.msg-row')).toHaveLength(0)
+  })
+
+  it('a login the server no longer accepts: the expired-login toast and 登录/注册 instead of rows', async () => {
+    serve({ '/usermsg': ok({ errorCode: 401, msg: '请先登录' }) })
+    const w = mount(MsgTab)
+    emit('msg')
+    await settle()
+    expect(toast).toHaveBeenCalledWith('登录过期,请重新登录')
+    expect(w.findAll('.msg-row')).toHaveLength(0)
+    expect(w.text()).toContain('登录/注册')
+  })
+
+  it('a failed load with no rows shown offers a retry, which loads them', async () => {
+    serve({ '/usermsg': failed })
+    const w = mount(MsgTab)
+    emit('msg')
+    await settle()
+    expect(w.text()).toContain('加载失败，点击重试')
+    serve({ '/usermsg': ok(summary()) })
+    await w.find('.load-failed button').trigger('click')
+    await settle()
+    expect(w.findAll('.msg-row')).toHaveLength(3)
+    expect(w.text()).not.toContain('加载失败')
   })
 
   it('the text block opens the page of its kind; the icon and the right column do not', async () => {
