@@ -147,7 +147,8 @@ describe('topics and publishing', () => {
     await expect.poll(() => topic.locator('.nav-bar__title').textContent()).toBe('欢迎光临')
     await screenshot(page, 'topics-detail-scrolled')
     await topic.locator('.sticky-tabs').evaluate((el) => el.scrollTo({ top: 0 }))
-    await expect.poll(() => topic.locator('.nav-bar__title').textContent()).toBe('')
+    // Back at the top it has none again (and no empty heading).
+    await expect.poll(() => topic.locator('.nav-bar__title').count()).toBe(0)
     expect(stack.errors).toEqual([])
   })
 })
