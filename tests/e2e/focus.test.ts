@@ -174,6 +174,56 @@ describe('keyboard and screen reader', () => {
     await expect.poll(() => focused(page)).toContain('填写邀请码')
   })
 
+  it("the kit's cells act on Enter and Space as buttons do", async () => {
+    const { page } = stack
+    await openScreen(stack, INDEX)
+    await topPage(page, INDEX).getByRole('tab', { name: '我的' }).click()
+    await settle(stack)
+    const cell = (text: string) => topPage(page, INDEX).getByRole('button', { name: text })
+
+    await cell('填写邀请码').focus()
+    await page.keyboard.press('Enter')
+    const popup = page.locator('.invite-popup')
+    await popup.waitFor({ state: 'visible' })
+    await page.keyboard.press('Escape')
+    await popup.waitFor({ state: 'hidden' })
+
+    await cell('设置').focus()
+    await page.keyboard.press('Space')
+    await topPage(page, 'pages/msgshezhi/msgshezhi').waitFor()
+    expect(await page.locator('section.app-page').count()).toBe(2)
+  })
+
+  it('the birthday wheels are named list boxes the arrow keys turn, and the date confirmed follows them', async () => {
+    const { page } = stack
+    const route = 'pages/mybianjiziliao/mybianjiziliao'
+    await openScreen(stack, route)
+    const birthday = topPage(page, route).getByRole('button', { name: /^生日/ })
+    const before = (await birthday.innerText()).match(/(\d{4})-(\d{2})-(\d{2})/)
+    expect(before).not.toBeNull()
+    await birthday.focus()
+    await page.keyboard.press('Enter')
+    const picker = page.locator('.van-popup .van-picker')
+    await picker.waitFor({ state: 'visible' })
+
+    const years = picker.getByRole('listbox', { name: '年' })
+    expect(await picker.getByRole('listbox').evaluateAll((ls) => ls.map((l) => l.getAttribute('aria-label')))).toEqual(['年', '月', '日'])
+    const chosenYear = () => years.getByRole('option', { selected: true }).innerText()
+    expect(await chosenYear()).toBe(before![1])
+    // The wheel is one tab stop, on its chosen year.
+    expect(await years.locator('[tabindex="0"]').count()).toBe(1)
+    await years.getByRole('option', { selected: true }).focus()
+    await page.keyboard.press('ArrowUp')
+    await page.keyboard.press('ArrowUp')
+    const year = String(Number(before![1]) - 2)
+    await expect.poll(chosenYear).toBe(year)
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(year)
+
+    await picker.getByRole('button', { name: '确认' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => birthday.innerText()).toContain(`${year}-${before![2]}-${before![3]}`)
+  })
+
   it('the clear-cache dialog holds focus and Escape cancels it', async () => {
     const { page } = stack
     const route = 'pages/msgshezhi/msgshezhi'
