@@ -83,7 +83,7 @@ describe('home feeds', () => {
     const { page } = stack
     await launch(0)
     expect(feedCalls().every((c) => c.token && c.token.length > 0)).toBe(true)
-    const cell = feed('/newpost').locator('.post-cell:has([aria-label="点赞"][aria-pressed="false"])').first()
+    const cell = feed('/newpost').locator('.post-cell:has([aria-label^="点赞"][aria-pressed="false"])').first()
     const id = await cell.getAttribute('data-post-id')
     const target = feed('/newpost').locator(`.post-cell[data-post-id="${id}"]`).first()
     const like = target.getByRole('button', { name: '点赞' })
