@@ -116,7 +116,7 @@ describe('home feeds', () => {
     const fallback = await page.addStyleTag({ content: '.van-icon, .van-icon::before { font-family: serif !important; }' })
     await nextFrame(page)
     expect(await boxes()).toEqual(withFont)
-    await fallback.evaluate((el) => el.remove())
+    await fallback.evaluate((el) => (el as HTMLElement).remove())
   })
 
   it('a label tap moves the pager, and a swipe moves the label', async () => {
