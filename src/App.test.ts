@@ -50,4 +50,27 @@ describe('page host', () => {
     expect([...document.querySelectorAll('section.app-page')].map(routeOf)).toEqual(['pages/index/index'])
     expect(document.querySelector('section[data-route="pages/index/index"]')).toBe(entry)
   })
+
+  it('an opened page takes focus on its title, and closing it gives focus back to the control that opened it', async () => {
+    const opener = document.querySelector<HTMLElement>('section[data-route="pages/index/index"] .home-strip__search')!
+    opener.focus()
+    navigateTo('pages/msgshezhi/msgshezhi')
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe('设置'))
+    expect(document.activeElement?.closest('section')?.getAttribute('data-route')).toBe('pages/msgshezhi/msgshezhi')
+    navigateBack(1)
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener))
+  })
+
+  it('a page without a title lands on its first control, and an opener that is gone leaves focus on the page', async () => {
+    navigateTo('pages/search/search')
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toBe('返回'))
+    const back = document.activeElement as HTMLElement
+    // A page opened from the search page, whose opener is then taken away.
+    navigateTo('pages/msgshezhi/msgshezhi')
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe('设置'))
+    back.remove()
+    navigateBack(1)
+    await flushPromises()
+    await vi.waitFor(() => expect(document.activeElement?.closest('section')?.getAttribute('data-route')).toBe('pages/search/search'))
+  })
 })

@@ -7,6 +7,7 @@ import { routes } from '@/app/routes'
 import { hideLaunchScreen, lockPortrait, setupStatusBar, showLaunchScreen } from '@/platform/launch'
 import { clearAllEvents } from '@/common/events'
 import { startHomeFeeds } from '@/common/homeFeeds'
+import { nextTask } from '@/common/frames'
 import { afterLaunch, launchOver, newLaunch } from '@/common/launch'
 
 let app: VueApp | null = null
@@ -36,9 +37,6 @@ function mount(): void {
   for (const route of PRELOADED) afterLaunch(() => preloadPage(route))
 }
 
-/** The browser's turn: what was started so far goes out before the long work that follows. */
-const yieldTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-
 // A restart is a fresh launch: the launch screen, the portrait lock, an empty channel and
 // a page stack holding only the entry page.
 setRestartHandler(async () => {
@@ -58,7 +56,8 @@ async function launch(): Promise<void> {
   begin()
   void lockPortrait()
   void setupStatusBar()
-  await yieldTask()
+  // The browser's turn: the feed requests go out before the long work of drawing the shell.
+  await nextTask()
   mount()
   await nextTick()
   requestAnimationFrame(() => void hideLaunchScreen())

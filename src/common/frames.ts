@@ -19,3 +19,20 @@ export function whenIdle(fn: () => void, timeoutMs = 1000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs })
   else setTimeout(fn, 16)
 }
+
+/**
+ * Resolves in a task of its own, right after the browser's turn: what was started so far
+ * (requests) goes out before the work that follows. A message the page sends itself, not
+ * a timer, so that it runs at once however the page's timers are scheduled.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}

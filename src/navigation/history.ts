@@ -26,6 +26,8 @@ export interface HistoryBinding {
   pushed(entry: PageEntry): void
   /** `count` pages were closed by the app. */
   wentBack(count: number): void
+  /** The browser went back `count` entries from a page that stays: forward again; resolves once there. */
+  restore(count: number): Promise<void>
   /** Returns to the run's first history entry (before a restart). */
   rewind(): Promise<void>
 }
@@ -50,6 +52,20 @@ export function parseHash(hash: string): DeepLink | null {
 
 function historyAvailable(): boolean {
   return typeof history !== 'undefined' && typeof history.pushState === 'function'
+}
+
+/** Runs a move through the history; resolves on its popstate (or after 500 ms without one). */
+function settleOn(move: () => void): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done)
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(done, 500)
+    window.addEventListener('popstate', done)
+    move()
+  })
 }
 
 export function bindHistory(host: HistoryHost): HistoryBinding {
@@ -112,17 +128,16 @@ export function bindHistory(host: HistoryHost): HistoryBinding {
       history.go(-count)
     },
 
+    restore(count) {
+      if (!historyAvailable() || !bound || count <= 0) return Promise.resolve()
+      expectedDepth = host.depth()
+      return settleOn(() => history.go(count))
+    },
+
     async rewind() {
       const d = host.depth()
       if (!historyAvailable() || !bound || d <= 0) return
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          window.removeEventListener('popstate', done)
-          clearTimeout(timer)
-          resolve()
-        }
-        const timer = setTimeout(done, 500)
-        window.addEventListener('popstate', done)
+      await settleOn(() => {
         sessionId = ''
         history.go(-d)
       })

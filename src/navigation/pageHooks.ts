@@ -1,8 +1,8 @@
 import { inject, nextTick, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue'
-import type { PageEntry, Query } from './types'
+import type { LeaveCheck, PageEntry, Query } from './types'
 
 // Per-page hooks, for page components: the page's own entry on the stack, its query
-// map, its ready and unload moments and its swipe-back switch.
+// map, its ready and unload moments, its swipe-back switch and its say on a back.
 
 const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -33,4 +33,19 @@ export function onUnload(fn: () => void): void {
 export function setSwipeBack(enabled: boolean): void {
   const page = usePage()
   if (page) page.swipeBack = enabled
+}
+
+/**
+ * Lets the calling page hold a back: the back arrow, the swipe (the page slides back
+ * into place), Android's back and the browser's. `check` answers true to let the page
+ * close, false to keep it, or a promise of either (a question to the member); further
+ * backs wait until it has answered. One check per page; it goes with the page.
+ */
+export function onBeforeLeave(check: LeaveCheck): void {
+  const page = usePage()
+  if (!page) return
+  page.beforeLeave = check
+  onBeforeUnmount(() => {
+    if (page.beforeLeave === check) page.beforeLeave = undefined
+  })
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { initPageStack, navigateBack, navigateTo, pages, topPage } from './pageStack'
 import type { RouteRecord } from './types'
@@ -70,5 +70,76 @@ describe('page stack', () => {
     history.replaceState(null, '', '/#/pages/detail/detail?item=%7B%22id%22%3A3%7D')
     initPageStack(ROUTES)
     expect(topPage()?.query).toEqual({ item: '{"id":3}' })
+  })
+})
+
+describe('a page that holds the back', () => {
+  /** Resolves once the browser's history has moved (happy-dom's popstate comes later). */
+  const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }))
+  function asked(answer: () => boolean | Promise<boolean>) {
+    navigateTo('pages/login/login')
+    navigateTo('pages/detail/detail', { item: '{"id":3}' })
+    const check = vi.fn(answer)
+    topPage()!.beforeLeave = check
+    return check
+  }
+
+  it.each([
+    ['no', false, ['pages/index/index', 'pages/login/login', 'pages/detail/detail']],
+    ['yes', true, ['pages/index/index', 'pages/login/login']],
+  ])('answering %s at once keeps or closes it', (_name, answer, open) => {
+    const check = asked(() => answer)
+    navigateBack()
+    expect(check).toHaveBeenCalledTimes(1)
+    expect(routesOpen()).toEqual(open)
+  })
+
+  it('closes once a later answer says yes; backs meanwhile are not asked again', async () => {
+    let answer!: (ok: boolean) => void
+    const check = asked(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    navigateBack()
+    navigateBack()
+    expect(check).toHaveBeenCalledTimes(1)
+    expect(routesOpen()).toHaveLength(3)
+    answer(true)
+    await vi.waitFor(() => expect(routesOpen()).toEqual(['pages/index/index', 'pages/login/login']))
+  })
+
+  it('a later no keeps it, and the next back asks again', async () => {
+    const check = asked(async () => false)
+    navigateBack()
+    await Promise.resolve()
+    await Promise.resolve()
+    navigateBack()
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(2))
+    expect(routesOpen()).toHaveLength(3)
+  })
+
+  it.each([
+    ['throws', () => {
+      throw new Error('broken')
+    }],
+    ['rejects', () => Promise.reject(new Error('broken'))],
+  ])('a check that %s lets the page close', async (_name, check) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    asked(check)
+    navigateBack()
+    await vi.waitFor(() => expect(routesOpen()).toEqual(['pages/index/index', 'pages/login/login']))
+    expect(error).toHaveBeenCalled()
+  })
+
+  it("the browser's back: the page keeps its address while it asks, then closes on yes", async () => {
+    let answer!: (ok: boolean) => void
+    asked(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    const address = location.hash
+    const back = popped()
+    history.back()
+    await back
+    // Forward again to the page's own entry.
+    await vi.waitFor(() => expect(location.hash).toBe(address))
+    expect(routesOpen()).toHaveLength(3)
+    answer(true)
+    await vi.waitFor(() => expect(routesOpen()).toEqual(['pages/index/index', 'pages/login/login']))
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/login/login'))
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { createPageStack, normaliseQuery } from './stack'
+import { FADE_DURATION, createPageStack, normaliseQuery } from './stack'
 import type { RouteRecord } from './types'
 
 const page = defineComponent({ render: () => null })
@@ -11,8 +11,8 @@ const ROUTES: RouteRecord[] = [
   { route: 'pages/c/c', component: () => ({ default: page }), swipeBack: false },
 ]
 
-function started(animations = true) {
-  const stack = createPageStack()
+function started(animations = true, reducedMotion?: () => boolean) {
+  const stack = createPageStack({ reducedMotion })
   stack.animations = animations
   stack.start(ROUTES)
   return stack
@@ -73,6 +73,25 @@ describe('page stack state', () => {
     const a = stack.push('pages/a/a')!
     stack.back(1)
     expect([a.phase, a.animation, a.duration]).toEqual(['leave', 'none', 0])
+  })
+
+  it('with reduced motion every slide becomes a short cross-fade, both ways, from the moment the setting changes', () => {
+    let reduce = false
+    const stack = started(true, () => reduce)
+    const a = stack.push('pages/a/a')!
+    expect([a.animation, a.duration]).toEqual(['slide-in-right', 300])
+    reduce = true
+    const b = stack.push('pages/b/b')!
+    expect([b.phase, b.animation, b.duration]).toEqual(['enter', 'fade', FADE_DURATION])
+    stack.activate(b)
+    // A page opened with a slide closes with a fade once the setting is on, an asked-for slide included.
+    stack.back(1, { animation: 'slide-in-bottom', duration: 500 })
+    expect([b.animation, b.duration]).toEqual(['fade', FADE_DURATION])
+    stack.remove(b)
+    stack.back(1)
+    expect([a.animation, a.duration]).toEqual(['fade', FADE_DURATION])
+    // In place stays in place.
+    expect(stack.push('pages/c/c', {}, { animate: false })?.animation).toBe('none')
   })
 
   it.each([

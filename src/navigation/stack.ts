@@ -9,6 +9,8 @@ import type { OpenOptions, PageAnimation, PageEntry, Query, QueryInput, RouteRec
 // screen are the owner's business.
 
 export const DEFAULT_DURATION = 300
+/** The cross-fade that stands in for every slide when the member asked for reduced motion. */
+export const FADE_DURATION = 200
 
 export interface PushOptions extends OpenOptions {
   /** False opens the page in place, without a slide. */
@@ -54,7 +56,18 @@ export function normaliseQuery(query: QueryInput | undefined): Query {
   return Object.freeze(out)
 }
 
-export function createPageStack(): PageStack {
+export interface PageStackOptions {
+  /** Asked at every push and pop: slides become cross-fades while it says true. */
+  reducedMotion?: () => boolean
+}
+
+export function createPageStack(opts: PageStackOptions = {}): PageStack {
+  const reduced = opts.reducedMotion ?? (() => false)
+  /** A slide in full motion, a cross-fade in reduced motion; 'none' stays 'none'. */
+  const shown = (animation: PageAnimation): PageAnimation => (animation !== 'none' && reduced() ? 'fade' : animation)
+  const durationOf = (animation: PageAnimation, wanted: number | undefined): number =>
+    animation === 'none' ? 0 : animation === 'fade' ? FADE_DURATION : (wanted ?? DEFAULT_DURATION)
+
   const entries = shallowReactive<PageEntry[]>([])
   const components = new Map<string, Component>()
   let table: readonly RouteRecord[] = []
@@ -126,7 +139,7 @@ export function createPageStack(): PageStack {
         return null
       }
       const animate = opts.animate !== false && stack.animations
-      const animation: PageAnimation = animate ? (opts.animation ?? record.animation ?? 'slide-in-right') : 'none'
+      const animation = shown(animate ? (opts.animation ?? record.animation ?? 'slide-in-right') : 'none')
       const entry = reactive({
         key: nextKey++,
         route: record.route,
@@ -134,7 +147,7 @@ export function createPageStack(): PageStack {
         record: markRaw(record),
         component: pageComponent(record),
         animation,
-        duration: animation === 'none' ? 0 : (opts.duration ?? record.duration ?? DEFAULT_DURATION),
+        duration: durationOf(animation, opts.duration ?? record.duration),
         phase: animation === 'none' ? 'active' : 'enter',
         swipeBack: record.swipeBack !== false,
         dragX: 0,
@@ -156,9 +169,10 @@ export function createPageStack(): PageStack {
       const top = closing[closing.length - 1]
       // Pages between the target and the top go at once; the top one slides away.
       for (const p of closing.slice(0, -1)) stack.remove(p)
-      const animation = stack.animations ? (opts.animation ?? top.animation) : 'none'
+      const animation = shown(stack.animations ? (opts.animation ?? top.animation) : 'none')
+      const wanted = opts.duration ?? (top.animation === 'fade' ? undefined : top.duration)
       top.animation = animation
-      top.duration = animation === 'none' ? 0 : (opts.duration ?? top.duration ?? DEFAULT_DURATION)
+      top.duration = durationOf(animation, wanted)
       top.dragging = false
       top.phase = 'leave'
       return top

@@ -2,7 +2,8 @@ import type { ComputedRef } from 'vue'
 import type { PageEntry } from './types'
 
 // Swipe back from the left edge: the top page follows the finger and closes when it is
-// let go far enough (or flicked); otherwise it slides back.
+// let go far enough (or flicked); otherwise, or when the page holds the back, it slides
+// back.
 
 const EDGE = 24
 const CLOSE_SHARE = 0.33
@@ -65,11 +66,9 @@ export function useSwipeBack(opts: SwipeBackOptions) {
     const dx = page.dragX
     const speed = dx / Math.max(1, performance.now() - startT)
     page.dragging = false
-    if (dx > width * CLOSE_SHARE || speed > FLICK_SPEED) {
-      opts.onBack()
-    } else {
-      page.dragX = 0
-    }
+    if (dx > width * CLOSE_SHARE || speed > FLICK_SPEED) opts.onBack()
+    // A short swipe, or a page that holds the back while it asks: back into place.
+    if (page.phase !== 'leave') page.dragX = 0
   }
 
   return { start, move, end }

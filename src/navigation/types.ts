@@ -3,7 +3,8 @@ import type { Component } from 'vue'
 // The records the page stack works with. The route table itself belongs to the app and
 // is handed to the stack at launch.
 
-export type PageAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none'
+/** How a page comes and goes: a slide, a cross-fade (reduced motion) or at once. */
+export type PageAnimation = 'slide-in-right' | 'slide-in-bottom' | 'fade' | 'none'
 
 export interface RouteRecord {
   route: string
@@ -39,4 +40,9 @@ export interface PageEntry {
   /** Offset of an ongoing swipe back, in screen pixels. */
   dragX: number
   dragging: boolean
+  /** The page's own say on a back (`onBeforeLeave`). */
+  beforeLeave?: LeaveCheck
 }
+
+/** Asked before a page closes by a back: true lets it close, false keeps it, a promise answers later. */
+export type LeaveCheck = () => boolean | Promise<boolean>

@@ -58,6 +58,12 @@ vi.mock('@capacitor/preferences', () => ({
     async set({ key, value }: { key: string; value: string }) {
       device.preferences.set(key, value)
     },
+    async remove({ key }: { key: string }) {
+      device.preferences.delete(key)
+    },
+    async keys() {
+      return { keys: [...device.preferences.keys()] }
+    },
   },
 }))
 
@@ -95,10 +101,10 @@ describe('storage on phones', () => {
     expect([...device.keychain.values()].map((i) => i.access)).toEqual([THIS_DEVICE_ONLY, THIS_DEVICE_ONLY])
     expect(device.defaultAccess).toEqual([THIS_DEVICE_ONLY])
     expect(device.synchronize).toEqual([false])
-    // Nothing of the login in the web view's storage; other keys still live there.
-    expect(localStorage.getItem('login')).toBeNull()
-    expect(localStorage.getItem('loginstate')).toBeNull()
-    expect(localStorage.getItem('searchhistory')).toBe('["猫"]')
+    // Nothing of the login in the web view's storage or the preferences; other keys live in the preferences.
+    expect(localStorage.length).toBe(0)
+    expect(device.preferences.has('login')).toBe(false)
+    expect(device.preferences.get('searchhistory')).toBe('["猫"]')
 
     const second = await launch()
     expect(second.getItem('login')).toBe(RECORD)
@@ -111,6 +117,23 @@ describe('storage on phones', () => {
     const third = await launch()
     expect(third.getItem('login')).toBe('')
     expect(device.keychain.size).toBe(0)
+  })
+
+  it('keeps other keys in the app\'s preferences from one launch to the next', async () => {
+    const first = await launch()
+    first.setItem('draft.post.7', '{"content":"草稿"}')
+    first.setItem('gone', 'x')
+    first.removeItem('gone')
+    expect(first.getItem('draft.post.7')).toBe('{"content":"草稿"}')
+    await first.flushStorage()
+    expect([...device.preferences.keys()].sort()).toEqual(['draft.post.7', 'vunda.installed'])
+
+    const second = await launch()
+    expect(second.getItem('draft.post.7')).toBe('{"content":"草稿"}')
+    expect(second.getItem('gone')).toBe('')
+    second.removeItem('draft.post.7')
+    await second.flushStorage()
+    expect((await launch()).getItem('draft.post.7')).toBe('')
   })
 
   it('writes reach the store in the order they were made', async () => {

@@ -4,8 +4,11 @@ import { isNative } from './native'
 // Key-value storage. Reads are synchronous: an absent key reads as the empty text.
 // In the browser the values live in local storage. On phones the keys listed in
 // SECURE_KEYS live in the system's secure store (Keychain / Keystore) and nowhere
-// else; they are read into memory once at launch, and writes go to memory at once and
-// to the store behind, one after another in the order they were made.
+// else, and every other key (a kept draft, say) in the app's preferences
+// (UserDefaults / SharedPreferences), which the system does not clear the way it may
+// clear a web view's storage. Both are read into memory once at launch, and writes go
+// to memory at once and to their store behind, one after another in the order they
+// were made.
 //
 // The secure store keeps its items on this device only: on iOS the Keychain items are
 // "when unlocked, this device only" (not in backups, not synced with iCloud, not moved
@@ -18,7 +21,7 @@ const SECURE_KEYS = ['login', 'loginstate'] as const
 const INSTALLED_MARK = 'vunda.installed'
 
 const memory = new Map<string, string>()
-let secureReady = false
+let loaded = false
 
 interface Store {
   plugin: SecureStoragePlugin
@@ -45,17 +48,20 @@ function secureStore(): Promise<Store> {
 }
 
 function isSecure(key: string): boolean {
-  return isNative() && (SECURE_KEYS as readonly string[]).includes(key)
+  return (SECURE_KEYS as readonly string[]).includes(key)
 }
 
-/** Runs a write on the secure store after every write made before it. */
-function queueWrite(op: (s: Store) => Promise<unknown>): void {
-  writes = writes
-    .then(secureStore)
-    .then(op)
-    .catch(() => {
-      // The value stays in memory for this run; nothing else to do.
-    })
+type PreferencesPlugin = (typeof import('@capacitor/preferences'))['Preferences']
+
+function preferences(): Promise<PreferencesPlugin> {
+  return import('@capacitor/preferences').then((m) => m.Preferences)
+}
+
+/** Runs a write on a store after every write made before it. */
+function queueWrite(op: () => Promise<unknown>): void {
+  writes = writes.then(op).catch(() => {
+    // The value stays in memory for this run; nothing else to do.
+  })
 }
 
 /** Resolves once every write made so far has reached the secure store (or failed). */
@@ -70,7 +76,7 @@ function isCorrupt(e: unknown): boolean {
 /** True on the first launch after an install; the mark is set at once. */
 async function firstLaunchAfterInstall(): Promise<boolean> {
   try {
-    const { Preferences } = await import('@capacitor/preferences')
+    const Preferences = await preferences()
     const { value } = await Preferences.get({ key: INSTALLED_MARK })
     if (value) return false
     await Preferences.set({ key: INSTALLED_MARK, value: '1' })
@@ -98,9 +104,24 @@ async function readSecureKeys({ plugin }: Store): Promise<void> {
   }
 }
 
-/** Loads the secure keys into memory; the app awaits this before it mounts. */
+async function readPreferences(): Promise<void> {
+  try {
+    const Preferences = await preferences()
+    const { keys } = await Preferences.keys()
+    for (const key of keys) {
+      if (key === INSTALLED_MARK || isSecure(key)) continue
+      const { value } = await Preferences.get({ key })
+      if (typeof value === 'string') memory.set(key, value)
+    }
+  } catch {
+    // No preferences: the other keys start empty and live in memory for this run.
+  }
+}
+
+/** Loads the keys into memory; the app awaits this before it mounts. */
 export async function initStorage(): Promise<void> {
-  if (!isNative() || secureReady) return
+  if (!isNative() || loaded) return
+  await readPreferences()
   try {
     const s = await secureStore()
     if (await firstLaunchAfterInstall()) {
@@ -111,11 +132,11 @@ export async function initStorage(): Promise<void> {
   } catch {
     // No secure store: the app starts logged out.
   }
-  secureReady = true
+  loaded = true
 }
 
 export function getItem(key: string): string {
-  if (isSecure(key)) return memory.get(key) ?? ''
+  if (isNative()) return memory.get(key) ?? ''
   try {
     return globalThis.localStorage?.getItem(key) ?? ''
   } catch {
@@ -124,9 +145,13 @@ export function getItem(key: string): string {
 }
 
 export function setItem(key: string, value: string): void {
-  if (isSecure(key)) {
+  if (isNative()) {
     memory.set(key, value)
-    queueWrite(({ plugin, access }) => plugin.set(key, value, false, false, access))
+    queueWrite(async () => {
+      if (!isSecure(key)) return (await preferences()).set({ key, value })
+      const { plugin, access } = await secureStore()
+      return plugin.set(key, value, false, false, access)
+    })
     return
   }
   try {
@@ -137,9 +162,9 @@ export function setItem(key: string, value: string): void {
 }
 
 export function removeItem(key: string): void {
-  if (isSecure(key)) {
+  if (isNative()) {
     memory.delete(key)
-    queueWrite(({ plugin }) => plugin.remove(key))
+    queueWrite(async () => (isSecure(key) ? (await secureStore()).plugin.remove(key) : (await preferences()).remove({ key })))
     return
   }
   try {

@@ -93,6 +93,7 @@ describe('content policy', () => {
     await pickPicture(compose.getByRole('button', { name: '添加图片' }))
     await compose.locator('.add-pictures__cell img').first().waitFor()
     await back('pages/add/add')
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '不保留', exact: true }).click()
     await topPage(page, INDEX).waitFor()
 
     // Search, and a member's space from the results.

@@ -354,6 +354,22 @@ export async function nextFrame(page: Page): Promise<void> {
 }
 
 /**
+ * Pauses the page's clock `ahead` ms from where it stands. The page's time runs on between
+ * reading it and pausing, so on a slow machine the first target can already be past; the
+ * clock is paused all the same then (at a later time), and the second reading is exact.
+ */
+export async function pauseClock(page: Page, ahead = 1): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead)
+      return
+    } catch (error) {
+      if (attempt > 0 || !String(error).includes('past')) throw error
+    }
+  }
+}
+
+/**
  * Waits until the page stack is at rest: no page is sliding in, out or back, and every
  * page left is in its place.
  */

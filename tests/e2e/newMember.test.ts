@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../server/seed'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { apiCall, atAppOrigin, callsTo, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, atAppOrigin, callsTo, freshUrl, loginAs, nextFrame, openRoute, pauseClock, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // What a new member meets in the first minutes, tapped through against the development
 // server: the tabs, the search history chips, logging in from a visitor's screens, the
@@ -73,13 +73,24 @@ describe('a new member', () => {
       return out
     })
     expect(hits, label).toEqual(hits.map(() => String(shown)))
-    const drawn = await panePixels(page)
-    const only = await page.addStyleTag({
-      content: `.tab-host__pane:not([data-tab="${shown}"]) *, .tab-host__pane:not([data-tab="${shown}"]) *::before, .tab-host__pane:not([data-tab="${shown}"]) *::after { visibility: hidden !important; }`,
-    })
-    await nextFrame(page)
-    const alone = await panePixels(page)
-    await only.evaluate((el) => (el as Element).remove())
+    // The shown tab's own timers (the discover banner turns every 3 s) wait while the two
+    // pictures are taken, so that only what the hidden tabs draw can tell them apart.
+    await pauseClock(page)
+    let drawn: Buffer
+    let alone: Buffer
+    try {
+      drawn = await panePixels(page)
+      const only = await page.addStyleTag({
+        content: `.tab-host__pane:not([data-tab="${shown}"]) *, .tab-host__pane:not([data-tab="${shown}"]) *::before, .tab-host__pane:not([data-tab="${shown}"]) *::after { visibility: hidden !important; }`,
+      })
+      // One frame's time for the style to apply (the paused clock holds the page's frames too).
+      await page.clock.runFor(20)
+      alone = await panePixels(page)
+      await only.evaluate((el) => (el as Element).remove())
+    } finally {
+      // A clock left paused would hold every later test of this page.
+      await page.clock.resume()
+    }
     await nextFrame(page)
     let differing = 0
     for (let i = 0; i < drawn.length; i += 4) if (drawn.readUInt32BE(i) !== alone.readUInt32BE(i)) differing++
@@ -357,6 +368,11 @@ describe('a new member', () => {
     const head = pane(4).getByRole('button', { name: /^登录\/注册/ })
     await head.waitFor()
     await screenshot(page, 'new-member-mine-expired')
+    // The messages tab says the same instead of an empty list.
+    await tab(3).click()
+    await pane(3).getByRole('button', { name: /^登录\/注册/ }).waitFor()
+    expect(callsTo(stack, '/usermsg').at(-1)!.token).toBe('stale-session')
+    await tab(4).click()
 
     await head.click()
     const login = topPage(page, LOGIN)

@@ -1,7 +1,7 @@
-import { api, EXPIRED_LOGIN_TOAST, refusal, replyMsg, replyObject, type Reply } from '../request'
+import { api, refusal, replyMsg } from '../request'
 import { readMember, readPrivateUserInfo, readProfile } from '../records'
 import type { MemberRecord, PrivateUserInfo, ProfileRecord } from '../types'
-import { noReply, refused, type Result } from './result'
+import { expiredLogin, loginRefused, noReply, refused, type LoginRefused, type Result } from './result'
 
 // Members: a member's space, the member's own summary and profile.
 
@@ -12,19 +12,6 @@ export async function loadMember(userId: number): Promise<Result<{ member: Membe
   return { ok: true, member: readMember(res.reply.data.data) }
 }
 
-/** A refusal of the token itself: the server no longer accepts the stored login. */
-export function loginRefused(reply: Reply): boolean {
-  const code = replyObject<{ errorCode?: unknown }>(reply)?.errorCode
-  return code === 401 || code === '401'
-}
-
-/** The server does not accept the stored login (an expired token, say), and the toast that says so. */
-export interface LoginRefused {
-  ok: false
-  reason: 'expired'
-  message: string
-}
-
 /**
  * "/prviteuserinfo": the member's own summary for the mine tab (null when the reply
  * holds none). A refusal is no summary: `expired` when it refused the login itself.
@@ -33,7 +20,7 @@ export async function loadPrivateUserInfo(): Promise<Result<{ info: PrivateUserI
   const res = await api('/prviteuserinfo')
   if (!res.ok) return noReply(res)
   const refusedWith = refusal(res.reply)
-  if (refusedWith !== null) return loginRefused(res.reply) ? { ok: false, reason: 'expired', message: EXPIRED_LOGIN_TOAST } : refused(refusedWith)
+  if (refusedWith !== null) return loginRefused(res.reply) ? expiredLogin() : refused(refusedWith)
   return { ok: true, info: readPrivateUserInfo(res.reply.data.data) }
 }
 

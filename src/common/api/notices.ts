@@ -2,15 +2,20 @@ import { api, replyList } from '../request'
 import type { PageResult } from '../pagedList'
 import { listOf, readFollowerNotice, readLikeNotice, readMessageSummary } from '../records'
 import type { FollowerNoticeItem, LikeNoticeItem, MessageSummary } from '../types'
-import { pageOf } from './result'
+import { expiredLogin, loginRefused, noReply, pageOf, type LoginRefused, type Result } from './result'
 
 // Notifications: the messages tab's summary, the new followers and the likes, and
 // marking a kind as read.
 
-/** "/usermsg": one summary entry per kind of notification, in the server's order; null on failure. */
-export async function loadMessageSummary(): Promise<MessageSummary[] | null> {
+/**
+ * "/usermsg": one summary entry per kind of notification, in the server's order;
+ * `expired` when the server no longer accepts the stored login.
+ */
+export async function loadMessageSummary(): Promise<Result<{ entries: MessageSummary[] }> | LoginRefused> {
   const res = await api('/usermsg')
-  return res.ok ? listOf(replyList(res.reply), readMessageSummary) : null
+  if (!res.ok) return noReply(res)
+  if (loginRefused(res.reply)) return expiredLogin()
+  return { ok: true, entries: listOf(replyList(res.reply), readMessageSummary) }
 }
 
 /** "/getfensituisong": one page of new-follower notifications. */

@@ -1,6 +1,6 @@
 import { PAGE_SIZE, type PageResult } from '../pagedList'
 import { listOf } from '../records'
-import { replyList, type Outcome } from '../request'
+import { EXPIRED_LOGIN_TOAST, replyList, replyObject, type Outcome, type Reply } from '../request'
 
 // What a server call of src/common/api/ gives back: its prepared records, or a typed
 // failure. `failed`: the request reached no usable reply (network, time-out, no
@@ -37,4 +37,21 @@ export function pageOf<T>(outcome: Outcome, read: (value: unknown) => T | null):
   if (!outcome.ok) return null
   const rows = replyList(outcome.reply)
   return { rows: listOf(rows, read), hasMore: rows.length >= PAGE_SIZE }
+}
+
+/** A refusal of the token itself: the server no longer accepts the stored login. */
+export function loginRefused(reply: Reply): boolean {
+  const code = replyObject<{ errorCode?: unknown }>(reply)?.errorCode
+  return code === 401 || code === '401'
+}
+
+/** The server does not accept the stored login (an expired token, say), and the toast that says so. */
+export interface LoginRefused {
+  ok: false
+  reason: 'expired'
+  message: string
+}
+
+export function expiredLogin(): LoginRefused {
+  return { ok: false, reason: 'expired', message: EXPIRED_LOGIN_TOAST }
 }

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { dropDrafts } from '@/common/drafts'
 import { on } from '@/common/events'
 import { storeSession } from '@/common/session'
 
@@ -257,5 +258,57 @@ describe('pictures', () => {
     expect(w.findAll('.picture-strip .upload-tile').map((t) => t.attributes('data-state'))).toEqual(['done', 'failed'])
     await w.find('[aria-label="重试"]').trigger('click')
     expect(uploader().retried).toHaveLength(1)
+  })
+})
+
+describe('unsent comment', () => {
+  afterEach(() => dropDrafts())
+  const post = (id: number) => ({ id, supportcount: 0, commentcount: 0, iscollection: false })
+  const value = (w: ReturnType<typeof mountBar>) => (w.find('input').element as HTMLInputElement).value
+
+  async function writeAndClose(props: Record<string, unknown>, text: string, pictures: number[] = [], running: number[] = []) {
+    const w = mountBar(props)
+    await w.find('input').trigger('focus')
+    await w.find('input').setValue(text)
+    uploaded(pictures, running)
+    await flushPromises()
+    w.unmount()
+  }
+
+  it('comes back in a new bar of the same post: the text and the uploaded pictures, not one still uploading', async () => {
+    await writeAndClose({ item: post(5) }, '还没写完', [1, 2], [2])
+    const again = mountBar({ item: post(5) })
+    await flushPromises()
+    expect(value(again)).toBe('还没写完')
+    expect(shown(again)).toEqual([PIC(1)])
+    expect(value(mountBar({ item: post(6) }))).toBe('')
+  })
+
+  it.each([
+    ['a post and the thread of a comment with the same id', { item: post(5) }, { item: { id: 5, zan_count: 0 }, iscomment: true }],
+    ['a bar without a record', { item: {} }, { item: {} }],
+  ])('is not shared between %s', async (_name, first, second) => {
+    await writeAndClose(first, '只属于第一个')
+    expect(value(mountBar(second))).toBe('')
+  })
+
+  it('goes once it is sent, and comes back with a send that did not succeed', async () => {
+    await writeAndClose({ item: post(5) }, '发出去', [1])
+    const w = mountBar({ item: post(5) })
+    await w.find('input').trigger('focus')
+    await w.find('.bottom-input__send').trigger('click')
+    await flushPromises()
+    expect(w.emitted('send')).toEqual([[{ content: '发出去', imageList: [PIC(1)] }]])
+    w.unmount()
+    expect(value(mountBar({ item: post(5) }))).toBe('')
+    document.body.replaceChildren()
+
+    const failedSend = mountBar({ item: post(5) })
+    ;(failedSend.vm as unknown as { restore(t: string, u: string[]): void }).restore('没发出去', [PIC(3)])
+    await flushPromises()
+    failedSend.unmount()
+    const back = mountBar({ item: post(5) })
+    await flushPromises()
+    expect([value(back), shown(back)]).toEqual(['没发出去', [PIC(3)]])
   })
 })

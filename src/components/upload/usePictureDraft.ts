@@ -73,6 +73,10 @@ export interface PictureDraft {
    * draft that went away meanwhile gives no addresses.
    */
   settle(): Promise<DraftReady>
+  /** Public addresses of the pictures uploaded so far, in picking order. */
+  uploadedUrls: ComputedRef<string[]>
+  /** Waits until no upload runs, then `uploadedUrls` (what failed meanwhile is left out). */
+  uploaded(): Promise<string[]>
   /** Forgets every picture (after a send). */
   clear(): void
   /** Puts uploaded addresses back in front (a send that did not go through). */
@@ -102,6 +106,7 @@ export function usePictureDraft(opts: PictureDraftOptions): PictureDraft {
   const pictures = computed<readonly DraftPicture[]>(() => [...restored.value, ...uploader.items.value])
   const counted = computed(() => pictures.value.filter((p) => p.state !== 'failed').length)
   const busy = computed(() => pictures.value.some((p) => p.state === 'preparing' || p.state === 'uploading'))
+  const uploadedUrls = computed(() => pictures.value.flatMap((p) => (p.state === 'done' && p.url ? [p.url] : [])))
 
   function remove(id: string): void {
     restored.value = restored.value.filter((p) => p.id !== id)
@@ -170,6 +175,11 @@ export function usePictureDraft(opts: PictureDraftOptions): PictureDraft {
     return settling
   }
 
+  async function uploaded(): Promise<string[]> {
+    await idle()
+    return uploadedUrls.value
+  }
+
   if (getCurrentScope()) onScopeDispose(() => (disposed = true))
 
   return {
@@ -182,6 +192,8 @@ export function usePictureDraft(opts: PictureDraftOptions): PictureDraft {
     remove,
     retry,
     settle,
+    uploadedUrls,
+    uploaded,
     clear,
     restore,
   }

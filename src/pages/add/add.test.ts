@@ -16,9 +16,10 @@ vi.mock('@/platform/previewer')
 vi.mock('@/platform/keyboard')
 
 import { api } from '@/common/request'
+import { storeSession } from '@/common/session'
 import { navigateBack, navigateTo } from '@/navigation/pageStack'
 import { previewImages } from '@/platform/previewer'
-import { toast } from '@/platform/toast'
+import { busyToast, choose, toast } from '@/platform/toast'
 
 const URL = (n: number) => storeUrl(`${n}.jpg`)
 const createdReply = ok(null, '发布成功')
@@ -241,5 +242,100 @@ describe('compose page', () => {
     emit('chooseTopic', { id: 'x', title: '坏' } as unknown as { id: number; title: string })
     await flushPromises()
     expect(w.find('.add-topic__text').text()).toBe('请选择话题')
+  })
+})
+
+describe('the compose draft', () => {
+  const KEY = 'draft.post.2'
+  const logIn = () => storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture', user_id: 2 } }, statusCode: 200 })
+  const stored = () => (localStorage.getItem(KEY) === null ? null : JSON.parse(localStorage.getItem(KEY)!))
+  const leave = (w: Awaited<ReturnType<typeof mountPage>>) => w.page.beforeLeave!()
+  const text = (w: Awaited<ReturnType<typeof mountPage>>) => (w.find('textarea').element as HTMLTextAreaElement).value
+
+  beforeEach(logIn)
+
+  it('"保留" waits for the picture still uploading, then keeps the text, the topic and every uploaded picture', async () => {
+    let answer!: (keep: boolean) => void
+    vi.mocked(choose).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const closeBusy = vi.fn()
+    vi.mocked(busyToast).mockReturnValue(closeBusy)
+    const w = await mountPage()
+    await w.find('textarea').setValue('  写到一半 ')
+    emit('chooseTopic', { id: 8, title: '摄影' })
+    pickAndUpload([1, 2, 3], [2], [3])
+    await flushPromises()
+    const left = leave(w)
+    expect(left).toBeInstanceOf(Promise)
+    expect(choose).toHaveBeenCalledExactlyOnceWith({ title: '保留此次编辑？', yes: '保留', no: '不保留' })
+    answer(true)
+    await flushPromises()
+    expect(busyToast).toHaveBeenCalledOnce()
+    expect(stored()).toBeNull()
+    uploader().finish(2)
+    expect(await left).toBe(true)
+    expect(closeBusy).toHaveBeenCalledOnce()
+    expect(stored()).toEqual({ content: '  写到一半 ', imageList: [URL(1), URL(3)], topic_id: 8, title: '摄影' })
+  })
+
+  it('the next visit opens with the kept draft, and publishing it drops it without a question', async () => {
+    localStorage.setItem(KEY, JSON.stringify({ content: '接着写', imageList: [URL(1), URL(2)], topic_id: 8, title: '摄影' }))
+    const w = await mountPage()
+    expect(text(w)).toBe('接着写')
+    expect(w.find('.add-topic__text').text()).toBe('摄影')
+    expect(w.findAll('.upload-tile').map((t) => t.attributes('data-state'))).toEqual(['done', 'done'])
+    pickAndUpload([3])
+    await publishBtn(w).trigger('click')
+    await settle()
+    expect(sentFields()).toEqual([{ content: '接着写', img: [1, 2, 3].map(URL).join(','), topic_id: 8, path: '' }])
+    expect(stored()).toBeNull()
+    expect(leave(w)).toBe(true)
+    expect(choose).not.toHaveBeenCalled()
+  })
+
+  it('"不保留" drops the kept draft', async () => {
+    localStorage.setItem(KEY, JSON.stringify({ content: '旧的', imageList: [], topic_id: 0, title: '' }))
+    const w = await mountPage()
+    await w.find('textarea').setValue('旧的，改过')
+    expect(await leave(w)).toBe(true)
+    expect(choose).toHaveBeenCalledOnce()
+    expect(stored()).toBeNull()
+  })
+
+  it.each([
+    ['an untouched page', () => undefined],
+    ['blanks only', (w: Awaited<ReturnType<typeof mountPage>>) => w.find('textarea').setValue('  \n')],
+    ['only a failed picture', () => pickAndUpload([1], [1])],
+  ])('%s closes at once and leaves no draft', async (_name, steps) => {
+    localStorage.setItem(KEY, JSON.stringify({ content: '旧的', imageList: [], topic_id: 0, title: '' }))
+    const w = await mountPage()
+    await w.find('textarea').setValue('')
+    await steps(w)
+    await flushPromises()
+    expect(leave(w)).toBe(true)
+    expect(choose).not.toHaveBeenCalled()
+    expect(stored()).toBeNull()
+  })
+
+  it('a visitor is asked nothing', async () => {
+    localStorage.clear()
+    const w = await mountPage()
+    await w.find('textarea').setValue('还没登录')
+    expect(leave(w)).toBe(true)
+    expect(choose).not.toHaveBeenCalled()
+    expect(Object.keys(localStorage)).toEqual([])
+  })
+
+  it.each([
+    ['not JSON', '{"content":"半'],
+    ['not a record', '["接着写"]'],
+    ['nothing in it', '{"content":"","imageList":"x","topic_id":-1}'],
+  ])('a kept draft that is %s is dropped without a word', async (_name, raw) => {
+    localStorage.setItem(KEY, raw)
+    const w = await mountPage()
+    expect(text(w)).toBe('')
+    expect(w.find('.add-topic__text').text()).toBe('请选择话题')
+    expect(w.findAll('.upload-tile')).toHaveLength(0)
+    expect(toast).not.toHaveBeenCalled()
+    expect(localStorage.getItem(KEY)).toBeNull()
   })
 })

@@ -1,16 +1,21 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MsgTab from './msg.vue'
 import { msgRowView } from './components/msg/msgRows'
 import { emit } from '@/common/events'
 import { readMessageSummary } from '@/common/records'
+import { storeSession } from '@/common/session'
 import { failed, ok, serve, sent, settle } from '@/test/fakeApi'
 
 vi.mock('@/common/request')
 vi.mock('@/navigation/pageStack')
+vi.mock('@/platform/toast')
 
 import { api } from '@/common/request'
 import { navigateTo } from '@/navigation/pageStack'
+import { toast } from '@/platform/toast'
+
+const logIn = () => storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture', user_id: 2 } }, statusCode: 200 })
 
 const NOW = Date.now()
 const summary = (over: Record<string, Record<string, unknown>> = {}) => [
@@ -37,6 +42,8 @@ describe('summary row', () => {
 })
 
 describe('messages tab', () => {
+  beforeEach(logIn)
+
   it('loads nothing before the first "msg", then shows one row per entry in the server order', async () => {
     serve({ '/usermsg': ok(summary()) })
     const w = mount(MsgTab)
@@ -80,11 +87,34 @@ describe('messages tab', () => {
   })
 
   it('a reply without a list shows no rows and throws nothing', async () => {
-    serve({ '/usermsg': ok({ errorCode: 401, msg: '登录过期' }) })
+    serve({ '/usermsg': ok({ errorCode: 500, msg: '系统繁忙' }) })
     const w = mount(MsgTab)
     emit('msg')
     await settle()
     expect(w.findAll('.msg-row')).toHaveLength(0)
+  })
+
+  it('a login the server no longer accepts: the expired-login toast and 登录/注册 instead of rows', async () => {
+    serve({ '/usermsg': ok({ errorCode: 401, msg: '请先登录' }) })
+    const w = mount(MsgTab)
+    emit('msg')
+    await settle()
+    expect(toast).toHaveBeenCalledWith('登录过期,请重新登录')
+    expect(w.findAll('.msg-row')).toHaveLength(0)
+    expect(w.text()).toContain('登录/注册')
+  })
+
+  it('a failed load with no rows shown offers a retry, which loads them', async () => {
+    serve({ '/usermsg': failed })
+    const w = mount(MsgTab)
+    emit('msg')
+    await settle()
+    expect(w.text()).toContain('加载失败，点击重试')
+    serve({ '/usermsg': ok(summary()) })
+    await w.find('.load-failed button').trigger('click')
+    await settle()
+    expect(w.findAll('.msg-row')).toHaveLength(3)
+    expect(w.text()).not.toContain('加载失败')
   })
 
   it('the text block opens the page of its kind; the icon and the right column do not', async () => {
@@ -106,5 +136,39 @@ describe('messages tab', () => {
     expect(rows[3].find('.msg-row__text').exists()).toBe(false)
     expect(rows[3].find('.msg-row__icon').exists()).toBe(false)
     expect(rows[3].find('.msg-row__badge').text()).toBe('1')
+  })
+})
+
+describe('messages tab of a visitor', () => {
+  it('asks nothing, toasts nothing and offers 登录/注册, which opens the login page', async () => {
+    serve({ '/usermsg': ok(summary()) })
+    const w = mount(MsgTab)
+    emit('msg')
+    emit('msg')
+    await settle()
+    expect(api).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
+    expect(w.find('.msg-visitor__title').text()).toBe('登录后查看消息')
+    await w.get('button.msg-visitor__login').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
+  })
+
+  it.each([
+    ['chosen before the login: loads at once', true, 1],
+    ['not chosen yet: loads when chosen', false, 0],
+  ])('after a login, %s', async (_name, chosenBefore, atOnce) => {
+    serve({ '/usermsg': ok(summary()) })
+    const w = mount(MsgTab)
+    if (chosenBefore) emit('msg')
+    await settle()
+    logIn()
+    emit('updateIndex')
+    await settle()
+    expect(sent('/usermsg')).toHaveLength(atOnce)
+    expect(w.find('.msg-visitor').exists()).toBe(false)
+    emit('msg')
+    await settle()
+    expect(sent('/usermsg')).toHaveLength(atOnce + 1)
+    expect(w.findAll('.msg-row')).toHaveLength(3)
   })
 })

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { commentDraftKey, keepCommentDraft, readCommentDraft } from '@/common/drafts'
 import { storeSession } from '@/common/session'
 
 vi.mock('@/navigation/pageStack')
@@ -64,9 +65,11 @@ describe('settings menu', () => {
     expect(cell(w, '清除缓存').find('.van-cell__value').text()).toBe('3.25M')
   })
 
-  it('logout leaves both keys absent and restarts once, however often tapped', async () => {
-    storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture' } }, statusCode: 200 })
+  it("logout leaves both keys and the member's drafts absent and restarts once, however often tapped", async () => {
+    storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture', user_id: 4 } }, statusCode: 200 })
     localStorage.setItem('other', 'kept')
+    localStorage.setItem('draft.post.4', '{"content":"草稿"}')
+    keepCommentDraft(commentDraftKey('post', 9), { content: '没发的评论', imageList: [] })
     const w = mount(SettingsPage)
     const bar = w.get('.logout-bar')
     expect(bar.text()).toBe('退出登录')
@@ -75,6 +78,8 @@ describe('settings menu', () => {
     expect(localStorage.getItem('login')).toBeNull()
     expect(localStorage.getItem('loginstate')).toBeNull()
     expect(localStorage.getItem('other')).toBe('kept')
+    expect(localStorage.getItem('draft.post.4')).toBeNull()
+    expect(readCommentDraft(commentDraftKey('post', 9))).toBeNull()
     expect(restartApp).toHaveBeenCalledTimes(1)
   })
 

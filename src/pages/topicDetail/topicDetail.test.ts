@@ -8,7 +8,7 @@ import TopicList from '@/components/topic/topicList.vue'
 import TopicFollowList from '@/components/topic/topicFollowList.vue'
 import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
-import { ok, sent, serve, serveMore, settle } from '@/test/fakeApi'
+import { failed, ok, sent, serve, serveMore, settle } from '@/test/fakeApi'
 import { mountPage } from '@/test/page'
 
 vi.mock('@/common/request')
@@ -88,6 +88,25 @@ describe('topic page', () => {
     expect(sent('/topicnewcreate')).toEqual([{ page: 1, new_reply_topic_id: 5 }])
     expect(sent('/topicnewreply')).toEqual([])
     expect(posts(w, 0).map((p) => p.id)).toEqual([1, 2])
+    w.unmount()
+  })
+
+  it.each([
+    ['fails', failed],
+    ['brings no topic', ok([], 'ok')],
+  ])('a head that %s offers the retry, and the tap loads it', async (_name, outcome) => {
+    serveMore({ '/topicdetail': outcome })
+    const w = await openTopic()
+    expect(w.find('.topic-head__follow').exists()).toBe(false)
+    expect(sent('/topicnewcreate')).toHaveLength(1)
+    const retry = w.get('.load-failed button')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    serveMore({ '/topicdetail': ok([topic()], 'ok') })
+    await retry.trigger('click')
+    await settle()
+    expect(sent('/topicdetail')).toHaveLength(2)
+    expect(w.find('.topic-head__title').text()).toBe('城市骑行')
+    expect(w.find('.load-failed').exists()).toBe(false)
     w.unmount()
   })
 

@@ -1,5 +1,8 @@
 import { vi } from 'vitest'
+import type { Choice } from '../toast'
 
-// Toasts and the confirmation dialog, recorded; the dialog answers "cancel" unless told.
+// Toasts and the dialogs, recorded; a dialog answers "cancel" (or `no`) unless told.
 export const toast = vi.fn((_text: string) => undefined)
 export const confirmDialog = vi.fn(async (_title: string, _message: string) => false)
+export const choose = vi.fn(async (_choice: Choice) => false)
+export const busyToast = vi.fn((_text: string) => () => undefined)

@@ -30,15 +30,18 @@ const RUN_OPTIONS: RunOptions = {
  * `closest()`, so inner markup may change), and for "color-contrast" the fixed text
  * colours it covers, in axe's lower-case #rrggbb. Nothing else in that region is
  * covered.
- *
- * Candidates, not yet entered (the screens are still being fixed):
- * - the tab bar's titles: #888888 on white for the tabs not selected (3.54:1) and
- *   #108EE9 on white for the selected tab (3.54:1), both 12 px; the bar's look is
- *   fixed by the design. Entry:
- *   { rule: 'color-contrast', within: '.tab-bar', colours: ['#888888', '#108ee9'],
- *     reason: 'tab bar titles: colours fixed by the design' }
  */
-export const EXCEPTIONS: readonly ScanException[] = []
+export const EXCEPTIONS: readonly ScanException[] = [
+  // The tab bar's titles, 12 px on white: #888888 on the tabs not selected (3.54:1) and
+  // #108EE9 on the selected one (3.46:1). The design fixes the bar's look, its colours
+  // included; the icons above the titles carry the same meaning.
+  {
+    rule: 'color-contrast',
+    within: '.tab-bar',
+    colours: ['#888888', '#108ee9'],
+    reason: 'tab bar titles: colours fixed by the design',
+  },
+]
 
 export interface ScanException {
   rule: string
