@@ -22,7 +22,7 @@
 //   store is emptied before it): what the kept feed is to be measured against.
 // - kept feed: the app's files cached, and the feeds the previous launch kept.
 // Each launch waits until the first post is painted and the five feeds' first pages have
-// been kept (read from the device store), then 1 s more.
+// been answered and kept (read from the device store), then 1 s more.
 //
 // Times (ms since the navigation started), from the feed benchmark's probe
 // (scripts/bench/feed/probe.js): "first post painted" is the end of style and layout of
@@ -151,12 +151,14 @@ function launchTimes(feedPaths) {
 async function launchOnce(page, origin, n) {
   await page.goto(`${origin}/?launch=${n}`, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.__bench?.firstPost != null, null, { timeout: 120_000, polling: 100 })
+  // A request's timing entry is there once it has been answered.
   const end = Date.now() + 120_000
-  while ((await page.evaluate(keptKeys, KEPT)).length < 5) {
-    if (Date.now() > end) throw new Error('the feeds were not kept')
+  let times = await page.evaluate(launchTimes, FEED_PATHS)
+  while (times.feedRequests < 5 || (await page.evaluate(keptKeys, KEPT)).length < 5) {
+    if (Date.now() > end) throw new Error('the feeds were not answered and kept')
     await sleep(200)
+    times = await page.evaluate(launchTimes, FEED_PATHS)
   }
-  const times = await page.evaluate(launchTimes, FEED_PATHS)
   await sleep(1000)
   return times
 }
