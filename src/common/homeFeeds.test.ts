@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOME_FEEDS, homeFeedLoader, keptFeed, startHomeFeeds } from './homeFeeds'
 import type { Outcome } from './request'
+import { broadcastFollowOrSupport } from './postUpdates'
 import { storeSession } from './session'
 import { ok, paths, sent, serve, settle } from '@/test/fakeApi'
 import { makePost } from '@/test/records'
@@ -43,6 +44,22 @@ describe('the home feeds at launch', () => {
     await newest(1)
     await newest(2)
     expect(sent('/newpost')).toEqual([{ page: 1 }, { page: 1 }, { page: 2 }])
+  })
+
+  it('a first page asked for at launch shows the likes and follows made before it answered', async () => {
+    let answer: (o: Outcome) => void = () => undefined
+    vi.mocked(api).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    startHomeFeeds()
+    // The member acts on posts kept from the last run while the server is slow.
+    broadcastFollowOrSupport({ type: 'support', id: 2 })
+    broadcastFollowOrSupport({ type: 'follow', user_id: 7 })
+    const first = homeFeedLoader(0, '/newpost')(1)
+    answer(ok([makePost({ id: 2, user_id: 7, supportcount: 3 }), makePost({ id: 3, user_id: 8 })]))
+    const rows = (await first) as unknown as { rows: Array<{ issupport: boolean; supportcount: number; isfollow: boolean }> }
+    expect(rows.rows.map((p) => [p.issupport, p.supportcount, p.isfollow])).toEqual([
+      [true, 4, true],
+      [false, 0, false],
+    ])
   })
 
   it('keeps each first page that arrives for the member it was asked for', async () => {
