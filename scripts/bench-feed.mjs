@@ -108,7 +108,7 @@ const SEL = {
   feed: '[data-feed="/newpost"]', // the newest feed's scroller
   post: '[data-post-id]', // a post cell, carrying its post's id
   like: 'button[aria-pressed]', // a cell's like control; aria-pressed tells whether it is liked
-  open: 'button[aria-label="评论"]', // a cell's comment control, which opens the post
+  open: 'button[aria-label^="评论"]', // a cell's comment control, which opens the post
   detail: 'section.app-page[data-route="pages/detail/detail"]', // the detail page
   back: 'button[aria-label="返回"]', // a page's back control
   bare: '[data-bare-list]', // the bare page's scroller

@@ -14,7 +14,12 @@ vi.mock('./App.vue', () => ({
   }),
 }))
 vi.mock('./styles/global.css', () => ({}))
-vi.mock('@/platform/storage', () => ({ initStorage: async () => void steps.push('storage') }))
+vi.mock('@/platform/storage', () => ({
+  initStorage: async () => void steps.push('storage'),
+  getItem: () => '',
+  setItem: () => undefined,
+  removeItem: () => undefined,
+}))
 vi.mock('@/app/routes', () => ({ routes: [{ route: 'pages/index/index' }] }))
 vi.mock('@/navigation/pageStack', () => ({
   initPageStack: (routes: Array<{ route: string }>) => void steps.push(`stack on ${routes[0]?.route}`),

@@ -2,12 +2,30 @@ import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
 import './styles/global.css'
 import { initStorage } from '@/platform/storage'
-import { initPageStack, setRestartHandler } from '@/navigation/pageStack'
+import { initPageStack, preloadPage, setRestartHandler } from '@/navigation/pageStack'
 import { routes } from '@/app/routes'
 import { hideLaunchScreen, lockPortrait, setupStatusBar, showLaunchScreen } from '@/platform/launch'
 import { clearAllEvents } from '@/common/events'
+import { startHomeFeeds } from '@/common/homeFeeds'
+import { nextTask } from '@/common/frames'
+import { afterLaunch, launchOver, newLaunch } from '@/common/launch'
 
 let app: VueApp | null = null
+let launchTimer: ReturnType<typeof setTimeout> | undefined
+
+// The pages a member opens most from the feeds: their code is fetched once the launch is
+// over, so that the first tap on a post, a thread or an avatar finds it loaded.
+const PRELOADED = ['pages/detail/detail', 'pages/subdetail/subdetail', 'pages/detail/user_detail', 'pages/userspace/userspace']
+/** The launch counts as over after this long even when the newest feed has shown nothing yet. */
+const LAUNCH_AT_MOST_MS = 5000
+
+/** A new launch: the home feeds' first pages are on their way before anything is drawn. */
+function begin(): void {
+  newLaunch()
+  startHomeFeeds()
+  clearTimeout(launchTimer)
+  launchTimer = setTimeout(launchOver, LAUNCH_AT_MOST_MS)
+}
 
 function mount(): void {
   initPageStack(routes)
@@ -16,6 +34,7 @@ function mount(): void {
     console.error(`[app] ${info}`, err)
   }
   app.mount('#app')
+  for (const route of PRELOADED) afterLaunch(() => preloadPage(route))
 }
 
 // A restart is a fresh launch: the launch screen, the portrait lock, an empty channel and
@@ -26,6 +45,7 @@ setRestartHandler(async () => {
   app = null
   clearAllEvents()
   void lockPortrait()
+  begin()
   mount()
   await nextTick()
   requestAnimationFrame(() => void hideLaunchScreen())
@@ -33,8 +53,11 @@ setRestartHandler(async () => {
 
 async function launch(): Promise<void> {
   await initStorage()
+  begin()
   void lockPortrait()
   void setupStatusBar()
+  // The browser's turn: the feed requests go out before the long work of drawing the shell.
+  await nextTask()
   mount()
   await nextTick()
   requestAnimationFrame(() => void hideLaunchScreen())

@@ -59,6 +59,12 @@ export interface PagedList<T> {
   show(): void
   /** Forgets every record: the list counts as not yet loaded (and a lazy one as not yet shown). */
   reset(): void
+  /**
+   * Shows `rows` (records kept from an earlier run) until the first page arrives, which
+   * replaces them; nothing changes once a page has arrived or records are shown. The list
+   * still counts as not yet loaded: no load-more, and a failure of page 1 keeps them.
+   */
+  preview(rows: readonly T[]): void
 }
 
 const INITIAL: ListState = { load: 'idle', stage: 'new', failedPage: 0 }
@@ -163,7 +169,11 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T>
     state.value = INITIAL
   }
 
-  return { items, state, page, key: opts.key, lazy, shown, refresh, loadMore, retry, show, reset }
+  function preview(rows: readonly T[]): void {
+    if (page.value === 0 && items.value.length === 0) items.value = rows.slice()
+  }
+
+  return { items, state, page, key: opts.key, lazy, shown, refresh, loadMore, retry, show, reset, preview }
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { emit, listenerCount } from './events'
 import { usePostList, useRefreshOnNewPost } from './postList'
-import { applyCommentCount, applyFollowOrSupport } from './postUpdates'
+import { applyCommentCount, applyFollowOrSupport, broadcastFollowOrSupport } from './postUpdates'
 import { storeSession } from './session'
 import type { PostItem } from './types'
 import { makePost } from '@/test/records'
@@ -75,6 +75,35 @@ describe('post lists applying the broadcasts', () => {
   it('rows are keyed by post id', async () => {
     const f = await feed([p(5, 7)])
     expect(f.list.key?.(f.items.value[0])).toBe(5)
+  })
+})
+
+describe('changes made while a page is on its way', () => {
+  // The member likes post 1 and follows author 8 while the posts kept from the last run
+  // show; the first page then arrives, answered before those changes or after them.
+  it.each([
+    ['answered before them', [p(1, 7), p(2, 8)], { issupport: true, supportcount: 4 }],
+    ['answered after them', [p(1, 7, { issupport: true, supportcount: 4 }), p(2, 8, { isfollow: true })], { issupport: true, supportcount: 4 }],
+  ])('are on the page %s, each counted once', async (_n, page, liked) => {
+    const scope = effectScope()
+    let answer: (rows: PostItem[]) => void = () => undefined
+    const { list } = scope.run(() => usePostList(() => new Promise((resolve) => (answer = resolve))))!
+    list.preview([p(1, 7), p(2, 8)])
+    const loading = list.refresh()
+    broadcastFollowOrSupport({ type: 'support', id: 1 })
+    broadcastFollowOrSupport({ type: 'follow', user_id: 8 })
+    expect(list.items.value[0]).toMatchObject({ issupport: true, supportcount: 4 })
+    answer(page.map((post) => ({ ...post })))
+    await loading
+    expect(list.items.value[0]).toMatchObject(liked)
+    expect(list.items.value[1].isfollow).toBe(true)
+    // A page asked for after them shows what the server says.
+    answer = () => undefined
+    const again = list.refresh()
+    answer([p(1, 7), p(2, 8)])
+    await again
+    expect(list.items.value[0]).toMatchObject({ issupport: false, supportcount: 3 })
+    scope.stop()
   })
 })
 

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import { useEvent, type AppEvents } from './events'
 import { getSelfUserId } from './session'
 import { usePagedList, type PageLoader, type PagedList } from './pagedList'
-import { applyCommentCount, applyFollowOrSupport } from './postUpdates'
+import { applyCommentCount, applyFollowOrSupport, changeMark, reapplyChangesSince } from './postUpdates'
 import type { PostItem } from './types'
 
 // A list of posts as every post list holds it (the home feeds, the search post tabs, a
@@ -40,7 +40,16 @@ export interface PostList extends SelfRefresh {
 }
 
 export function usePostList(loader: PageLoader<PostItem>, opts: { lazy?: boolean } = {}): PostList {
-  const list = usePagedList(loader, { key: (post) => post.id, lazy: opts.lazy })
+  // A page answered by a server that had not seen a like or follow the member made while
+  // it was on its way shows it all the same.
+  const caughtUp: PageLoader<PostItem> = async (page) => {
+    const mark = changeMark()
+    const result = await loader(page)
+    const rows = Array.isArray(result) ? result : result?.rows
+    if (Array.isArray(rows)) reapplyChangesSince(rows, mark)
+    return result
+  }
+  const list = usePagedList(caughtUp, { key: (post) => post.id, lazy: opts.lazy })
   useEvent('updateFollowOrSupport', (payload) => {
     applyFollowOrSupport(list.items.value, payload?.data)
   })

@@ -1,5 +1,6 @@
-import type { FollowOrSupportChange } from './events'
+import { emit, type FollowOrSupportChange } from './events'
 import { count } from './flags'
+import { onSessionChange } from './session'
 
 // How every list of posts keeps its own copies in step with changes made elsewhere.
 // Matching is by strict equality of numbers; counts move by exactly one per event.
@@ -56,4 +57,63 @@ export function applyCommentCount(posts: PostLikeRecord[], id: unknown): number 
     }
   }
   return changed
+}
+
+/** Whether `post` does not show `change` yet. */
+function lacks(post: PostLikeRecord, change: FollowOrSupportChange): boolean {
+  switch (change.type) {
+    case 'support':
+      return !post.issupport
+    case 'unsupport':
+      return Boolean(post.issupport)
+    case 'colloction':
+      return !post.iscollection
+    case 'uncolloction':
+      return Boolean(post.iscollection)
+    case 'follow':
+      return !post.isfollow
+    case 'unfollow':
+      return Boolean(post.isfollow)
+    default:
+      return false
+  }
+}
+
+/**
+ * Applies again a change made while `posts` were on their way (their server may have
+ * answered before or after it): only to the posts that do not show it yet, so a count
+ * never moves twice for one change.
+ */
+export function reapplyFollowOrSupport(posts: PostLikeRecord[], change: FollowOrSupportChange | undefined): number {
+  if (!change || !Array.isArray(posts)) return 0
+  return applyFollowOrSupport(
+    posts.filter((post) => post && typeof post === 'object' && lacks(post, change)),
+    change,
+  )
+}
+
+// The likes, collections and follows made lately, in order: a page asked for before one
+// of them may answer without it, and gets it from here (listsOf: reapplyChangesSince).
+const JOURNAL_SIZE = 100
+let journal: Array<{ mark: number; change: FollowOrSupportChange }> = []
+let lastMark = 0
+
+// What one member did means nothing for the pages of another.
+onSessionChange(() => (journal = []))
+
+/** Tells every list of a change the member made ("updateFollowOrSupport"), and notes it. */
+export function broadcastFollowOrSupport(change: FollowOrSupportChange): void {
+  journal.push({ mark: ++lastMark, change })
+  if (journal.length > JOURNAL_SIZE) journal.shift()
+  emit('updateFollowOrSupport', { data: change })
+}
+
+/** A mark of this moment, for reapplyChangesSince. */
+export function changeMark(): number {
+  return lastMark
+}
+
+/** Applies to `posts` the changes made since `mark` that they do not show yet. */
+export function reapplyChangesSince(posts: PostLikeRecord[], mark: number): void {
+  for (const entry of journal) if (entry.mark > mark) reapplyFollowOrSupport(posts, entry.change)
 }

@@ -2,6 +2,7 @@ import { hapticImpact } from '@/platform/haptics'
 import { toast } from '@/platform/toast'
 import { emit } from './events'
 import { count, isSet } from './flags'
+import { broadcastFollowOrSupport } from './postUpdates'
 import { requireLogin } from './guard'
 import { api, refusal, replyMsg, type Reply } from './request'
 import type { ApiPath, MethodWord } from './endpoints'
@@ -107,7 +108,7 @@ export async function togglePostLike(post: PostLike, site: ToggleSite): Promise<
     post.issupport = !wasSet
     post.supportcount = count(post.supportcount) + (wasSet ? -1 : 1)
   }
-  if (site.broadcast) emit('updateFollowOrSupport', { data: { type: wasSet ? 'unsupport' : 'support', id } })
+  if (site.broadcast) broadcastFollowOrSupport({ type: wasSet ? 'unsupport' : 'support', id })
   return result
 }
 
@@ -124,7 +125,7 @@ export async function togglePostCollection(post: PostLike, site: ToggleSite): Pr
   )
   if (result !== 'done') return result
   if (site.local) post.iscollection = !wasSet
-  if (site.broadcast) emit('updateFollowOrSupport', { data: { type: wasSet ? 'uncolloction' : 'colloction', id } })
+  if (site.broadcast) broadcastFollowOrSupport({ type: wasSet ? 'uncolloction' : 'colloction', id })
   return result
 }
 
@@ -189,7 +190,7 @@ export async function toggleFollow(record: Followable, userId: number, site: Fol
   const change = site.change ?? 'none'
   if (change === 'invert') record.isfollow = !wasSet
   else if (change === 'follow') record.isfollow = true
-  if (site.broadcast) emit('updateFollowOrSupport', { data: { type: wasSet ? 'unfollow' : 'follow', user_id: userId } })
+  if (site.broadcast) broadcastFollowOrSupport({ type: wasSet ? 'unfollow' : 'follow', user_id: userId })
   return result
 }
 

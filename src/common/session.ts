@@ -19,6 +19,24 @@ export function isSessionToken(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== ''
 }
 
+const changes = new Set<() => void>()
+
+/** Calls `fn` whenever a login is stored or removed (what was kept for one member must not reach another). */
+export function onSessionChange(fn: () => void): () => void {
+  changes.add(fn)
+  return () => changes.delete(fn)
+}
+
+function changed(): void {
+  for (const fn of [...changes]) {
+    try {
+      fn()
+    } catch (err) {
+      console.error('[session] a change handler failed', err)
+    }
+  }
+}
+
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -35,6 +53,7 @@ function readRecord(): SessionRecord | null {
   }
   removeItem(LOGIN_KEY)
   removeItem(LOGIN_STATE_KEY)
+  changed()
   return null
 }
 
@@ -58,10 +77,12 @@ export function getSelfUserId(): number {
 export function storeSession(reply: unknown): void {
   setItem(LOGIN_KEY, JSON.stringify(reply))
   setItem(LOGIN_STATE_KEY, JSON.stringify(true))
+  changed()
 }
 
 /** Removes both keys at once. */
 export function clearSession(): void {
   removeItem(LOGIN_KEY)
   removeItem(LOGIN_STATE_KEY)
+  changed()
 }

@@ -30,8 +30,9 @@ function after(ms: number, fn: () => void): void {
 }
 
 function opened(entry: PageEntry): void {
-  // Two frames: the page is laid out off-screen first, then slides in.
-  if (entry.phase === 'enter') requestAnimationFrame(() => requestAnimationFrame(() => stack.activate(entry)))
+  // The page host slides an entering page in from its first frame; it is active (takes a
+  // swipe back) once there.
+  if (entry.phase === 'enter') after(entry.duration, () => stack.activate(entry))
 }
 
 function close(count: number, opts: OpenOptions): void {
@@ -116,6 +117,11 @@ export function initPageStack(routes: readonly RouteRecord[]): void {
     const entry = stack.push(deepLink.route, deepLink.query, { animate: false })
     if (entry) browser.pushed(entry)
   }
+}
+
+/** Loads the code of `route`'s page ahead of its first opening (see the stack's `preload`). */
+export function preloadPage(route: string): Promise<void> {
+  return stack.preload(route)
 }
 
 /**

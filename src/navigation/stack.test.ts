@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { FADE_DURATION, createPageStack, normaliseQuery } from './stack'
 import type { RouteRecord } from './types'
@@ -102,5 +102,46 @@ describe('page stack state', () => {
     ['an undefined value', { a: undefined }, {}],
   ])('query values travel as text: %s', (_name, input, expected) => {
     expect(normaliseQuery(input)).toEqual(expected)
+  })
+})
+
+describe('page code loaded ahead', () => {
+  const lazyPage = defineComponent({ name: 'LazyPage', render: () => null })
+  function lazyStack(load: () => Promise<{ default: typeof lazyPage }>) {
+    const stack = createPageStack()
+    stack.start([ROUTES[0], { route: 'pages/lazy/lazy', component: load }])
+    return stack
+  }
+
+  it('a page whose code was loaded ahead opens as itself, drawn at once; its code is fetched once', async () => {
+    let fetched = 0
+    const stack = lazyStack(async () => {
+      fetched++
+      return { default: lazyPage }
+    })
+    await stack.preload('pages/lazy/lazy')
+    expect(stack.push('pages/lazy/lazy')!.component).toBe(lazyPage)
+    expect(stack.push('pages/lazy/lazy')!.component).toBe(lazyPage)
+    expect(fetched).toBe(1)
+  })
+
+  it('without it the first opening waits for the code, and later ones do not', async () => {
+    const stack = lazyStack(async () => ({ default: lazyPage }))
+    const first = stack.push('pages/lazy/lazy')!
+    expect(first.component).not.toBe(lazyPage)
+    await (first.component as { __asyncLoader: () => Promise<unknown> }).__asyncLoader()
+    expect(stack.push('pages/lazy/lazy')!.component).toBe(lazyPage)
+  })
+
+  it('code that fails to load is loaded again the next time; a route that does not exist is no error', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    let tries = 0
+    const stack = lazyStack(() => (tries++ === 0 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: lazyPage })))
+    await expect(stack.preload('pages/lazy/lazy')).resolves.toBeUndefined()
+    await expect(stack.preload('pages/none/none')).resolves.toBeUndefined()
+    await stack.preload('pages/lazy/lazy')
+    expect(stack.push('pages/lazy/lazy')!.component).toBe(lazyPage)
+    expect(tries).toBe(2)
+    warn.mockRestore()
   })
 })

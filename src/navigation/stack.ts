@@ -26,6 +26,8 @@ export interface PageStack {
   start(routes: readonly RouteRecord[]): PageEntry | null
   /** Accepts "pages/x/y", "/pages/x/y" and a trailing query; the record or undefined. */
   findRoute(route: string): RouteRecord | undefined
+  /** Loads the code of `route`'s page ahead of its first opening; it is then drawn at once when opened. */
+  preload(route: string): Promise<void>
   /** Opens `route` on top; null when there is no such route. */
   push(route: string, query?: QueryInput, opts?: PushOptions): PageEntry | null
   /** Ends a page's opening slide. */
@@ -78,12 +80,24 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
       const loaded = record.component()
       c =
         loaded instanceof Promise
-          ? defineAsyncComponent({ loader: () => loaded.then((m) => m.default), delay: 0 })
+          ? defineAsyncComponent({
+              loader: () =>
+                loaded.then((m) => {
+                  keepLoaded(record, m.default)
+                  return m.default
+                }),
+              delay: 0,
+            })
           : loaded.default
       c = markRaw(c as object) as Component
       components.set(record.route, c)
     }
     return c
+  }
+
+  /** Keeps a page's loaded component: later openings draw it at once, without waiting for its code. */
+  function keepLoaded(record: RouteRecord, component: Component): void {
+    if (byRoute.get(record.route) === record) components.set(record.route, markRaw(component as object) as Component)
   }
 
   const live = () => entries.filter((p) => p.phase !== 'leave')
@@ -104,6 +118,18 @@ export function createPageStack(opts: PageStackOptions = {}): PageStack {
 
     findRoute(route) {
       return byRoute.get(route.replace(/^\/+/, '').split('?')[0])
+    },
+
+    async preload(route) {
+      const record = stack.findRoute(route)
+      if (!record) return
+      try {
+        const loaded = await record.component()
+        keepLoaded(record, loaded.default)
+      } catch (err) {
+        // Its first opening loads it again.
+        console.warn(`[pages] could not load "${record.route}" ahead`, err)
+      }
     },
 
     push(route, query, opts = {}) {

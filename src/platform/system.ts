@@ -24,9 +24,16 @@ function insetProbe(side: 'top' | 'bottom'): number {
   return Number.isFinite(h) ? h : 0
 }
 
+// The window's width is read once and again after each resize: reading it while the page
+// has changes waiting to be laid out makes the browser lay them out on the spot.
+let windowWidth: number | null = null
+if (typeof addEventListener === 'function') {
+  addEventListener('resize', () => (windowWidth = null), { passive: true })
+}
+
 export function frameWidth(): number {
-  const w = globalThis.innerWidth || 375
-  return Math.min(w, FRAME_MAX_WIDTH)
+  windowWidth ??= globalThis.innerWidth || 375
+  return Math.min(windowWidth, FRAME_MAX_WIDTH)
 }
 
 export function getSystemInfo(): SystemInfo {

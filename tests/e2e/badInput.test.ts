@@ -71,7 +71,7 @@ describe('member text with direction controls', () => {
     expect(await cell.locator('.post-cell__avatar').getAttribute('aria-label')).toBe('小明gnp.exe的主页')
     await screenshot(page, 'member-text-feed')
 
-    await cell.locator('button[aria-label="评论"]').click()
+    await cell.locator('button[aria-label^="评论"]').click()
     const detail = topPage(page, 'pages/detail/detail')
     const comment = detail.locator('.rich-cell').first()
     await comment.waitFor()

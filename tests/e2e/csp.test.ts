@@ -73,7 +73,7 @@ describe('content policy', () => {
     await home.locator('.post-cell img').first().waitFor()
 
     // A post's detail, and a comment with a picture.
-    await home.locator('.post-cell').first().locator('button[aria-label="评论"]').click()
+    await home.locator('.post-cell').first().locator('button[aria-label^="评论"]').click()
     const detail = topPage(page, 'pages/detail/detail')
     await detail.locator('.detail-page__heading').waitFor()
     await detail.locator('.bottom-input input').click()

@@ -36,7 +36,7 @@ describe('post detail and threads', () => {
     const home = topPage(page, 'pages/index/index')
     const firstCell = home.locator('.post-cell').first()
     await firstCell.waitFor()
-    const commentButton = firstCell.locator('button[aria-label="评论"]')
+    const commentButton = firstCell.locator('button[aria-label^="评论"]')
     const before = (await commentButton.innerText()).trim()
     const count = before === '评论' ? 0 : Number(before)
 
@@ -87,7 +87,7 @@ describe('post detail and threads', () => {
     expect((await apiCall(stack, '/comment', { post_id: newest.id, data: headText, img: '' }, token)).msg).toBe('评论成功')
     await page.reload()
     const cell = topPage(page, 'pages/index/index').locator(`[data-feed="/newpost"] .post-cell[data-post-id="${newest.id}"]`)
-    await cell.locator('button[aria-label="评论"]').click()
+    await cell.locator('button[aria-label^="评论"]').click()
     const detail = topPage(page, DETAIL)
     const mine = detail.locator('.rich-cell', { hasText: headText })
     await mine.waitFor()

@@ -11,30 +11,58 @@ import { freshUrl, loginAs, nextFrame, pauseClock, screenshot, stackAtRest, star
 
 const INDEX = 'pages/index/index'
 
-/** The transition set on a page's section now (what its next change of place or opacity runs with). */
+/**
+ * How a page's section moves now, as "property duration": the animation it is opening by
+ * (a page slides or fades in from its first frame), or else the transition set on it
+ * (what its next change of place or opacity runs with).
+ */
 function pageTransition(page: Page, route: string) {
   return page.locator(`section.app-page[data-route="${route}"]`).evaluate((el) => {
+    const opening = el.getAnimations().find((a) => a instanceof CSSAnimation)
+    if (opening?.effect instanceof KeyframeEffect) {
+      const timing = opening.effect.getTiming()
+      const moved = new Set(
+        opening.effect
+          .getKeyframes()
+          .flatMap((k) => Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p))),
+      )
+      return `${[...moved].join(', ')} ${Number(timing.duration) / 1000}s`
+    }
     const cs = getComputedStyle(el)
     return `${cs.transitionProperty} ${cs.transitionDuration}`
   })
 }
 
 /**
- * Starts recording the transitions that pages run ("property duration", each once); the
- * returned function reads them. Events are kept, so a short fade that ended before it
- * is read still counts.
+ * Starts recording how pages move, as transitions and opening animations run ("property
+ * duration", each once); the returned function reads them. Events are kept, so a short
+ * fade that ended before it is read still counts.
  */
 async function recordPageMoves(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const w = window as unknown as { pageMoves?: string[] }
     if (!w.pageMoves) {
+      const section = (e: Event) => (e.target instanceof Element && e.target.matches('section.app-page') ? e.target : null)
       document.addEventListener(
         'transitionrun',
         (e) => {
-          const el = e.target
-          if (el instanceof Element && el.matches('section.app-page')) {
-            w.pageMoves!.push(`${e.propertyName} ${getComputedStyle(el).transitionDuration}`)
-          }
+          const el = section(e)
+          if (el) w.pageMoves!.push(`${e.propertyName} ${getComputedStyle(el).transitionDuration}`)
+        },
+        { capture: true },
+      )
+      document.addEventListener(
+        'animationstart',
+        (e) => {
+          const el = section(e)
+          const opening = el?.getAnimations().find((a) => a instanceof CSSAnimation && a.animationName === e.animationName)
+          if (!el || !(opening?.effect instanceof KeyframeEffect)) return
+          const moved = new Set(
+            opening.effect
+              .getKeyframes()
+              .flatMap((k) => Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p))),
+          )
+          w.pageMoves!.push(`${[...moved].join(', ')} ${Number(opening.effect.getTiming().duration) / 1000}s`)
         },
         { capture: true },
       )

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callsTo, freshUrl, loginAs, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { callsTo, freshUrl, loginAs, nextFrame, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 const FEEDS = ['/newpost', '/imagepostlist', '/textpostlIst']
 
@@ -47,6 +47,78 @@ describe('home feeds', () => {
     await screenshot(stack.page, 'home-launch')
   })
 
+  it('asks for the five first pages before the shell is drawn; a feed drawn later takes its own, asked for once', async () => {
+    const { page } = stack
+    // When the first page of the stack appears in the document.
+    await stack.context.addInitScript(() => {
+      if (window !== window.top) return
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('section.app-page')) return
+        ;(window as unknown as { shellAt: number }).shellAt = performance.now()
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await launch()
+    const starts = await page.evaluate((paths) => {
+      const feeds = performance.getEntriesByType('resource').filter((e) => paths.some((p) => new URL(e.name).pathname === `/v1${p}`))
+      return { feeds: feeds.map((e) => e.startTime), shell: (window as unknown as { shellAt: number }).shellAt }
+    }, FEEDS)
+    expect(starts.feeds).toHaveLength(5)
+    expect(Math.max(...starts.feeds)).toBeLessThan(starts.shell)
+    for (const label of ['视频', '热点', '图片', '文字']) {
+      await page.getByRole('tab', { name: label }).click()
+      await page.locator('.home-tab__page:not([inert]) .post-cell').first().waitFor()
+    }
+    await settled(stack)
+    expect(feedCalls().map((c) => `${c.path} ${c.fields.page}`).sort()).toEqual([
+      '/imagepostlist 1',
+      '/imagepostlist 1',
+      '/newpost 1',
+      '/textpostlIst 1',
+      '/textpostlIst 1',
+    ])
+    await page.getByRole('tab', { name: '最新' }).click()
+  })
+
+  it('a feed not shown yet keeps the places of its pictures empty until its label is chosen', async () => {
+    const { page } = stack
+    await launch()
+    const hidden = feed('/imagepostlist', 0)
+    await hidden.locator('.post-cell .album-pictures').first().waitFor({ state: 'attached' })
+    expect(await hidden.locator('.post-cell img').count()).toBe(0)
+    expect(await feed('/newpost').locator('.post-cell img').count()).toBeGreaterThan(0)
+    await page.getByRole('tab', { name: '视频' }).click()
+    await expect.poll(() => hidden.locator('.post-cell img').count()).toBeGreaterThan(0)
+    await picturesLoaded(hidden)
+    await page.getByRole('tab', { name: '最新' }).click()
+  })
+
+  it('every icon of the icon font keeps its box whichever font draws it', async () => {
+    const { page } = stack
+    await launch()
+    // Every feed and tab drawn, every first page shown.
+    await expect.poll(() => page.locator('[data-feed] .post-cell').count()).toBeGreaterThan(10)
+    await expect.poll(() => page.locator('[data-feed]').count()).toBe(5)
+    await expect.poll(() => page.locator('.tab-host__pane:empty').count()).toBe(0)
+    await settled(stack)
+    const boxes = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.van-icon')]
+          .filter((el) => el.getClientRects().length > 0)
+          .map((el) => {
+            const r = el.getBoundingClientRect()
+            return `${el.className} ${r.x.toFixed(1)},${r.y.toFixed(1)} ${r.width.toFixed(1)}x${r.height.toFixed(1)}`
+          }),
+      )
+    const withFont = await boxes()
+    expect(withFont.length).toBeGreaterThan(5)
+    // As the page looks before the icon font applies: the glyphs in a fallback font.
+    const fallback = await page.addStyleTag({ content: '.van-icon, .van-icon::before { font-family: serif !important; }' })
+    await nextFrame(page)
+    expect(await boxes()).toEqual(withFont)
+    await fallback.evaluate((el) => (el as HTMLElement).remove())
+  })
+
   it('a label tap moves the pager, and a swipe moves the label', async () => {
     const { page } = stack
     await launch()
@@ -83,7 +155,7 @@ describe('home feeds', () => {
     const { page } = stack
     await launch(0)
     expect(feedCalls().every((c) => c.token && c.token.length > 0)).toBe(true)
-    const cell = feed('/newpost').locator('.post-cell:has([aria-label="点赞"][aria-pressed="false"])').first()
+    const cell = feed('/newpost').locator('.post-cell:has([aria-label^="点赞"][aria-pressed="false"])').first()
     const id = await cell.getAttribute('data-post-id')
     const target = feed('/newpost').locator(`.post-cell[data-post-id="${id}"]`).first()
     const like = target.getByRole('button', { name: '点赞' })

@@ -395,7 +395,7 @@ describe('offline', () => {
     await bar().waitFor({ state: 'detached' })
 
     // A pushed page (its code already loaded): the bar sits under its navigation bar.
-    await home.locator('[data-feed="/newpost"] .post-cell').first().locator('button[aria-label="评论"]').click()
+    await home.locator('[data-feed="/newpost"] .post-cell').first().locator('button[aria-label^="评论"]').click()
     const detail = topPage(page, DETAIL)
     await detail.locator('.rich-cell, .detail-page__empty').first().waitFor()
     await settled(stack)

@@ -125,7 +125,7 @@ describe('the comment bar while pictures upload', () => {
     await loginAs(stack, 0)
     await page.reload()
     const home = topPage(page, INDEX)
-    await home.locator('.post-cell').first().locator('button[aria-label="评论"]').click()
+    await home.locator('.post-cell').first().locator('button[aria-label^="评论"]').click()
     const detail = topPage(page, DETAIL)
     await detail.locator('.detail-page__heading').waitFor()
     await detail.locator('.loading-overlay').waitFor({ state: 'detached' })

@@ -62,7 +62,7 @@ describe('pictures are made smaller before upload', () => {
     await loginAs(stack, 0)
     await page.reload()
     const home = topPage(page, 'pages/index/index')
-    await home.locator('.post-cell').first().locator('button[aria-label="评论"]').click()
+    await home.locator('.post-cell').first().locator('button[aria-label^="评论"]').click()
     const detail = topPage(page, DETAIL)
     await detail.locator('.detail-page__heading').waitFor()
     await detail.locator('.loading-overlay').waitFor({ state: 'detached' })

@@ -47,17 +47,38 @@ describe('what the cell shows', () => {
     expect(w.find('.post-cell__text').text()).toBe('今天的晚霞')
     expect(w.find('.post-cell__topic').text()).toBe('摄影')
     expect(w.find('[aria-label="评论"]').text()).toBe('评论')
-    expect(w.find('[aria-label="分享"]').text()).toBe('0')
+    expect(w.find('[aria-label="分享 0"]').text()).toBe('0')
     expect(w.find('[aria-label="点赞"]').text()).toBe('赞')
     expect(w.find('[aria-label="点赞"] .van-icon-like-o').exists()).toBe(true)
   })
 
-  it('shows counts as numbers and a filled heart when liked', () => {
-    const w = mountCell(post({ supportcount: 5, commentcount: 2, issupport: 1 }))
-    expect(w.find('[aria-label="评论"]').text()).toBe('2')
-    expect(w.find('[aria-label="点赞"]').text()).toBe('5')
-    expect(w.find('[aria-label="点赞"] .van-icon-like').exists()).toBe(true)
-    expect(w.find('[aria-label="点赞"]').attributes('aria-pressed')).toBe('true')
+  it('shows counts as numbers, in the names of the controls too, and a filled heart when liked', () => {
+    const w = mountCell(post({ supportcount: 18, commentcount: 46, issupport: 1 }))
+    expect(w.find('[aria-label="评论 46"]').text()).toBe('46')
+    expect(w.find('[aria-label="点赞 18"]').text()).toBe('18')
+    expect(w.find('[aria-label="点赞 18"] .van-icon-like').exists()).toBe(true)
+    expect(w.find('[aria-label="点赞 18"]').attributes('aria-pressed')).toBe('true')
+  })
+
+  it('names its pictures: the avatar and each picture say what they are', () => {
+    const w = mountCell(post({ img: [PIC(1), PIC(2), PIC(3)] }))
+    expect(w.find('.post-cell__avatar img').attributes('alt')).toBe('头像')
+    expect(w.findAll('.album-pictures__thumb img').map((i) => i.attributes('alt'))).toEqual(['帖子图片 1/3', '帖子图片 2/3', '帖子图片 3/3'])
+    expect(mountCell(post({ img: [PIC(1)] })).find('.album-pictures__single').attributes('aria-label')).toBe('帖子图片')
+    // No control holds another.
+    expect(w.findAll('button button').length).toBe(0)
+  })
+
+  it('keeps the places of its pictures empty until its feed is shown', async () => {
+    const w = mountCell(post({ img: [PIC(1), PIC(2)] }), { pictures: false })
+    expect(w.findAll('.album-pictures__thumb').length).toBe(2)
+    expect(w.findAll('img').length).toBe(0)
+    await w.setProps({ pictures: true })
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual([
+      'https://oss.example.test/a/7.jpg',
+      `${PIC(1)}?x-oss-process=image/resize,m_fixed,h_240,w_240`,
+      `${PIC(2)}?x-oss-process=image/resize,m_fixed,h_240,w_240`,
+    ])
   })
 
   it.each([
@@ -86,7 +107,7 @@ describe('what the cell shows', () => {
   it('loads thumbnails with the store suffix and labels them', () => {
     const w = mountCell(post({ img: [PIC(1), PIC(2), PIC(3)] }))
     const thumbs = w.findAll('.album-pictures__thumb')
-    expect(thumbs[1].attributes('aria-label')).toBe('图片 2/3')
+    expect(thumbs[1].attributes('aria-label')).toBe('帖子图片 2/3')
     expect(thumbs[1].find('img').attributes('src')).toBe(`${PIC(2)}?x-oss-process=image/resize,m_fixed,h_240,w_240`)
     expect(thumbs[1].find('img').attributes('loading')).toBe('lazy')
   })
@@ -96,6 +117,7 @@ describe('what the cell shows', () => {
     try {
       // 710 × 420 layout units on a 375-wide screen are 355 × 210 pixels: 1065 at 3×.
       vi.stubGlobal('innerWidth', 375)
+      window.dispatchEvent(new Event('resize'))
       const w = mountCell(post({ img: [PIC(1)] }))
       expect(w.find('.album-pictures__single img').attributes('src')).toBe(`${PIC(1)}?x-oss-process=image/resize,m_lfit,h_1080,w_1080`)
       await w.find('.album-pictures__single').trigger('click')
@@ -174,13 +196,13 @@ describe('actions', () => {
     const item = post({ supportcount: 4 })
     const before = JSON.stringify(item)
     const w = mountCell(item)
-    await w.find('[aria-label="点赞"]').trigger('click')
+    await w.find('[aria-label="点赞 4"]').trigger('click')
     await flushPromises()
     expect(api).toHaveBeenCalledWith('/supportpost', { post_id: 11, support: 1 }, undefined)
     expect(hapticImpact).toHaveBeenCalledTimes(1)
     expect(seen).toEqual([{ data: { type: 'support', id: 11 } }])
     expect(JSON.stringify(item)).toBe(before)
-    expect(w.find('[aria-label="点赞"]').text()).toBe('4')
+    expect(w.find('[aria-label="点赞 4"]').text()).toBe('4')
   })
 
   it('follow sends /followuser for the author and broadcasts, without changing the record', async () => {

@@ -182,3 +182,30 @@ describe('thread rows', () => {
     expect(row.find('.rich-sub__quote-text').text()).toBe('原话')
   })
 })
+
+describe('what a screen reader hears', () => {
+  it.each([
+    ['a comment', () => cell({ item: comment({ zan_count: 3, img: [PIC(1), PIC(2)] }) }), '点赞 3', ['评论图片 1/2', '评论图片 2/2']],
+    ['a comment without likes', () => cell({ item: comment({ img: [PIC(1)] }) }), '点赞', ['评论图片']],
+    [
+      'a reply with a quote',
+      () => sub({ item: reply({ fid: 5, zan_count: 1, img: [PIC(1), PIC(2)], louzhonglou: [{ id: 2, data: '原话', img: [PIC(3)] }] }), isfollow: true }),
+      '点赞 1',
+      ['回复图片 1/2', '回复图片 2/2', '引用图片'],
+    ],
+  ])('%s: the like control and the pictures are named, and no control holds another', (_n, make, like, pictures) => {
+    const w = make()
+    expect(w.find('.comment-like').attributes('aria-label')).toBe(like)
+    expect(w.find('.comment-author__avatar img').attributes('alt')).toBe('头像')
+    expect(w.findAll('.album-pictures img').map((i) => i.attributes('alt'))).toEqual(pictures)
+    expect(w.findAll('button button').length).toBe(0)
+  })
+
+  it('in member-comment mode the text is a control only when it opens something', () => {
+    const opens = cell({ item: comment({ post: [POST] }), usercomment: false })
+    expect(opens.find('button.rich-cell__text').text()).toBe('说得好')
+    const gone = cell({ item: comment({ post: [''] }), usercomment: false })
+    expect(gone.find('button.rich-cell__text').exists()).toBe(false)
+    expect(gone.find('p.rich-cell__text').text()).toBe('说得好')
+  })
+})

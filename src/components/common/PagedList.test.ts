@@ -93,7 +93,7 @@ describe('load-more', () => {
     const w = mount(StickyTabsPage, {
       attachTo: document.body,
       props: { tabs: ['帖子'] },
-      slots: { 'tab-0': () => h(PagedList as Component, { list, plain: true }, { default: row }) },
+      slots: { 'tab-0': () => h(PagedList as unknown as Component, { list, plain: true }, { default: row }) },
     })
     await laidOut()
     const page = w.find('.sticky-tabs').element
@@ -105,7 +105,7 @@ describe('load-more', () => {
     fakeIntersection(true)
     const loader = vi.fn(async (_page: number) => [{ id: 1 }])
     const list = usePagedList<{ id: number }>(loader, { lazy: true })
-    const w = mount(PagedList as Component, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
+    const w = mount(PagedList as unknown as Component, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
     await laidOut()
     expect(loader).not.toHaveBeenCalled()
     list.show()
@@ -127,7 +127,7 @@ function host(loader: ReturnType<typeof answering>, props: Record<string, unknow
   const w = mount(
     defineComponent({
       setup: () => () =>
-        h(PagedList as Component, { list, plain: true, ...props }, {
+        h(PagedList as unknown as Component, { list, plain: true, ...props }, {
           default: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, `#${item.id}`),
           header: () => h('h2', { class: 'head' }, '头部'),
           empty: () => h('p', { class: 'none' }, '暂无内容'),
@@ -253,7 +253,7 @@ describe('rows', () => {
       return [{ id: 1 }, { id: 2 }]
     })
     const list = usePagedList<{ id: number }>(loader, { key: (r) => r.id })
-    const w = mount(PagedList as Component, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
+    const w = mount(PagedList as unknown as Component, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
     await vi.waitFor(() => expect(w.findAll('p')).toHaveLength(2))
     const first = w.findAll('p')[0].element
     loader.mockImplementationOnce(async () => [{ id: 0 }, { id: 1 }, { id: 2 }])

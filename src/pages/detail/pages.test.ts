@@ -9,6 +9,7 @@ vi.mock('@/platform/toast')
 vi.mock('@/platform/haptics')
 vi.mock('@/platform/keyboard')
 vi.mock('@/common/request')
+vi.mock('virtua/vue', () => import('@/test/virtua'))
 
 import { api } from '@/common/request'
 import { hapticImpact } from '@/platform/haptics'
@@ -34,12 +35,31 @@ async function sendFrom(w: ReturnType<typeof mountPage>, content: string, imageL
   await settle()
 }
 
+/** The first frame of a page: it has been painted. */
+const firstFrame = () => vi.advanceTimersByTimeAsync(40)
+
 describe('post detail page', () => {
+  it('draws its head at once and the comments and the bar after its first frame; comments are asked for at once', async () => {
+    serve({ '/getcomment': ok([{ ...HEAD, data: '第一条' }], 'ok') })
+    const w = mountPage(DetailPage, { query: { item: JSON.stringify(POST) }, attachTo: document.body })
+    expect(w.find('.post-cell').exists()).toBe(true)
+    expect(w.find('.detail-page__heading').text()).toBe('2条评论')
+    expect(sent('/getcomment')).toEqual([{ page: 1, post_id: 21 }])
+    await settle()
+    expect(w.find('.rich-cell').exists()).toBe(false)
+    expect(w.findComponent(BottomInput).exists()).toBe(false)
+    await firstFrame()
+    expect(w.find('.rich-cell').text()).toContain('第一条')
+    expect(w.findComponent(BottomInput).exists()).toBe(true)
+    w.unmount()
+  })
+
   it('shows the heading, posts a comment and counts it everywhere', async () => {
     const counts: unknown[] = []
     on('commentCount', (p) => counts.push(p))
     const w = mountPage(DetailPage, { query: { item: JSON.stringify(POST) }, attachTo: document.body })
     await settle()
+    await firstFrame()
     expect(sent('/getcomment')).toEqual([{ page: 1, post_id: 21 }])
     expect(w.find('.loading-overlay').exists()).toBe(false)
     expect(w.find('.detail-page__heading').text()).toBe('2条评论')
@@ -68,6 +88,7 @@ describe('post detail page', () => {
     on('updateFollowOrSupport', (p) => changes.push(p))
     serveMore({ '/unsupportpost': ok([], '操作成功'), '/collectionpost': ok([], '操作成功') })
     const w = mountPage(DetailPage, { query: { item: JSON.stringify(POST) }, attachTo: document.body })
+    await firstFrame()
     const bar = w.findComponent(BottomInput)
     bar.vm.$emit('support')
     await settle()

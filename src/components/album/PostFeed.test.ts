@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import PostFeed from './PostFeed.vue'
+import { startHomeFeeds } from '@/common/homeFeeds'
+import type { Outcome } from '@/common/request'
+import { storeSession } from '@/common/session'
+import { failed, ok, sent, serve, settle } from '@/test/fakeApi'
+import { fakeIntersection } from '@/test/intersection'
+import { makePost } from '@/test/records'
+
+vi.mock('@/common/request')
+vi.mock('@/platform/keptStore')
+vi.mock('@/navigation/pageStack')
+vi.mock('virtua/vue', () => import('@/test/virtua'))
+
+import { api } from '@/common/request'
+import { clearKept, writeKept } from '@/platform/keptStore'
+
+const posts = (from: number, n = 3) => Array.from({ length: n }, (_, i) => makePost({ id: from + i, user_id: 9, title: `帖子${from + i}` }))
+const shownIds = (w: ReturnType<typeof mount>) => w.findAll('.post-cell').map((c) => Number(c.attributes('data-post-id')))
+
+/** A first page of the newest feed that answers when the test says. */
+function heldFirstPage(): (o: Outcome) => void {
+  let answer: (o: Outcome) => void = () => undefined
+  vi.mocked(api).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+  return (o) => answer(o)
+}
+
+beforeEach(async () => {
+  fakeIntersection(false)
+  await clearKept()
+  storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 5 } } })
+  serve({ '/imagepostlist': ok([]), '/textpostlIst': ok([]) })
+  // What the last run kept of the newest feed.
+  await writeKept('home-feed/5/0', JSON.stringify({ v: 1, posts: posts(1) }))
+})
+
+describe('a home feed at launch', () => {
+  it('shows the posts kept from the last run at once, and its own first page in their place when it answers', async () => {
+    const answer = heldFirstPage()
+    startHomeFeeds()
+    const w = mount(PostFeed, { props: { path: '/newpost', index: 0 }, attachTo: document.body })
+    await settle()
+    expect(shownIds(w)).toEqual([1, 2, 3])
+    expect(w.find('.feed-skeleton').exists()).toBe(false)
+    // The kept posts painted end the launch.
+    await new Promise((r) => setTimeout(r, 30))
+    expect(w.emitted('painted')).toHaveLength(1)
+    answer(ok(posts(10, 2)))
+    await settle()
+    expect(shownIds(w)).toEqual([10, 11])
+    expect(sent('/newpost')).toEqual([{ page: 1 }])
+    w.unmount()
+  })
+
+  it('keeps showing them, with the retry at their end, when its first page fails; no page 2 is asked for meanwhile', async () => {
+    const answer = heldFirstPage()
+    startHomeFeeds()
+    fakeIntersection(true)
+    const w = mount(PostFeed, { props: { path: '/newpost', index: 0 }, attachTo: document.body })
+    await settle()
+    await new Promise((r) => setTimeout(r, 60))
+    expect(sent('/newpost')).toEqual([{ page: 1 }])
+    answer(failed)
+    await settle()
+    expect(shownIds(w)).toEqual([1, 2, 3])
+    expect(w.find('.load-failed').text()).toBe('加载失败，点击重试')
+    w.unmount()
+  })
+
+  it('shows its own first page, not the kept posts, when that answered first', async () => {
+    serve({ '/newpost': ok(posts(20, 1)), '/imagepostlist': ok([]), '/textpostlIst': ok([]) })
+    startHomeFeeds()
+    await flushPromises()
+    const w = mount(PostFeed, { props: { path: '/newpost', index: 0 }, attachTo: document.body })
+    await settle()
+    expect(shownIds(w)).toEqual([20])
+    w.unmount()
+  })
+})

@@ -1,0 +1,173 @@
+import { markRaw, toRaw } from 'vue'
+import { displayText } from '@/common/displayText'
+import { fitPictureUrl, thumbnailUrl } from '@/common/pictures'
+import type { ThumbnailSide } from '@/common/pictureSizes'
+import { timeFrom } from '@/common/time'
+import type { CommentItem, PostItem, ReplyItem, Time } from '@/common/types'
+import { rpxToPx } from '@/platform/system'
+
+// What a cell shows of its record, worked out once per record: the texts as drawn, the
+// picture addresses the store makes and their labels. A long list mounts the same
+// records again and again while it scrolls; their cells then only read these. What
+// changes on a record while it is shown (counts, flags) is read from the record itself.
+// The relative time is worked out again when it is a minute old.
+
+/** The box a single picture is fitted in, in layout units. */
+export interface PictureBox {
+  width: number
+  height: number
+}
+
+export interface PictureView {
+  /** The full address, for the previewer. */
+  url: string
+  /** What the cell loads: the store's thumbnail, or its copy fitted to the box. */
+  src: string
+  /** "帖子图片 2/3". */
+  label: string
+}
+
+export interface PicturesView {
+  /** The record's pictures, for the previewer. */
+  urls: readonly string[]
+  /** One picture, shown whole in `box`; two or more, as square thumbnails. */
+  single: boolean
+  items: PictureView[]
+  box: PictureBox
+  /** Classes of the frame (the single picture's box, or the grid) and of each picture's button. */
+  frameClass: string
+  itemClass: string
+  /** The single picture's natural shape once it has loaded (kept for the next time the cell is drawn). */
+  shape: { w: number; h: number } | null
+}
+
+/** The pictures of a record: `what` names them ("帖子图片"). */
+export function picturesView(urls: readonly string[], box: PictureBox, size: ThumbnailSide, what: string): PicturesView {
+  const n = urls.length
+  const single = n === 1
+  const items = urls.map((url, i) => ({
+    url,
+    src: single ? fitPictureUrl(url, rpxToPx(box.width), rpxToPx(box.height)) : thumbnailUrl(url, size),
+    label: single ? what : `${what} ${i + 1}/${n}`,
+  }))
+  return {
+    urls,
+    single,
+    items,
+    box,
+    frameClass: single ? `album-pictures--single album-pictures--box-${box.width}x${box.height}` : 'album-pictures--grid',
+    itemClass: single ? 'album-pictures__single' : `album-pictures__thumb album-pictures__thumb--${size}`,
+    shape: null,
+  }
+}
+
+/** The single picture's size within its box, as shares of it, once its shape is known. */
+export function singleFit(view: PicturesView): { width: string; height: string } | undefined {
+  const shape = view.shape
+  if (!view.single || !shape || shape.w <= 0 || shape.h <= 0) return undefined
+  const boxRatio = view.box.width / view.box.height
+  const ratio = shape.w / shape.h
+  return ratio >= boxRatio
+    ? { width: '100%', height: `${(boxRatio / ratio) * 100}%` }
+    : { width: `${(ratio / boxRatio) * 100}%`, height: '100%' }
+}
+
+const TIME_FRESH_MS = 60_000
+
+/** A relative time that is worked out again once it is a minute old. */
+class TimeText {
+  private text = ''
+  private at = -Infinity
+  constructor(private readonly time: Time) {}
+  get value(): string {
+    const now = Date.now()
+    if (now - this.at >= TIME_FRESH_MS) {
+      this.text = timeFrom(this.time, now)
+      this.at = now
+    }
+    return this.text
+  }
+}
+
+function memo<R extends object, V extends object>(build: (record: R) => V): (record: R) => V {
+  const views = new WeakMap<object, V>()
+  return (record) => {
+    const raw = toRaw(record)
+    let view = views.get(raw)
+    if (!view) {
+      view = markRaw(build(raw))
+      views.set(raw, view)
+    }
+    return view
+  }
+}
+
+export const POST_BOX: PictureBox = { width: 710, height: 420 }
+export const COMMENT_BOX: PictureBox = { width: 580, height: 360 }
+export const QUOTE_BOX: PictureBox = { width: 560, height: 360 }
+
+export interface PostView {
+  name: string
+  text: string
+  topic: string
+  time: TimeText
+  pictures: PicturesView
+}
+
+/** What the post cell shows of `post`. */
+export const postView = memo<PostItem, PostView>((post) => ({
+  name: displayText(post.postuser.username),
+  text: displayText(post.title),
+  topic: displayText(post.topic?.title),
+  time: new TimeText(post.create_time),
+  pictures: picturesView(post.img, POST_BOX, 240, '帖子图片'),
+}))
+
+export interface QuoteView {
+  name: string
+  text: string
+  pictures: PicturesView
+}
+
+export interface CommentView {
+  name: string
+  text: string
+  time: TimeText
+  pictures: PicturesView
+  /** The reply a reply answers (reply rows). */
+  quote: QuoteView | null
+  /** The commented post in one line (a member's comments): author, text and first picture. */
+  post: { record: PostItem; who: string; body: string; picture: string } | null
+}
+
+function postLine(post: PostItem | null | undefined): CommentView['post'] {
+  if (!post) return null
+  const text = displayText(post.content) || displayText(post.title)
+  // One line: the line breaks of a text would otherwise wrap inside the box.
+  const body = text.replace(/[ \t]*[\r\n\u2028\u2029]+[ \t]*/g, ' ').trim()
+  return { record: post, who: displayText(post.postuser.username), body, picture: post.img[0] ?? '' }
+}
+
+/** The commented post of a member's comment, in one line; null when it is gone. */
+export const postLineView = memo<PostItem, NonNullable<CommentView['post']>>((post) => postLine(post)!)
+
+/** What a comment or a reply cell shows of `row`. */
+export const commentView = memo<CommentItem | ReplyItem, CommentView>((row) => {
+  const louzhonglou = 'louzhonglou' in row ? row.louzhonglou : ''
+  const quoted = louzhonglou === '' ? undefined : louzhonglou[0]
+  const what = row.fid === 0 ? '评论图片' : '回复图片'
+  return {
+    name: displayText(row.commentuser.username),
+    text: displayText(row.data),
+    time: new TimeText(row.create_time),
+    pictures: picturesView(row.img, COMMENT_BOX, 180, what),
+    quote: quoted
+      ? {
+          name: displayText(quoted.commentuser.username),
+          text: displayText(quoted.data),
+          pictures: picturesView(quoted.img, QUOTE_BOX, 180, '引用图片'),
+        }
+      : null,
+    post: 'post' in row ? postLine(row.post[0] || null) : null,
+  }
+})
