@@ -8,7 +8,7 @@
 // what is cut off or scrolls sideways.
 import { createRequire } from 'node:module'
 import setup from '../tests/e2e/globalSetup.ts'
-import { DEFERRED, EXCEPTIONS, IMPACTS, WCAG_TAGS, scan, severeRules } from '../tests/e2e/a11y/scan.ts'
+import { EXCEPTIONS, IMPACTS, WCAG_TAGS, scan, severeRules } from '../tests/e2e/a11y/scan.ts'
 import { findCutOff, sideScroll, textZoom } from '../tests/e2e/a11y/display.ts'
 import { screensFor, shotName, screenshot, startWalk } from '../tests/e2e/a11y/screens.ts'
 
@@ -60,11 +60,9 @@ try {
   console.log(`Accessibility scan: axe-core ${axeVersion}, tags ${WCAG_TAGS.join(' ')} (+ label-content-name-mismatch)`)
   console.log('Scanned: the top page and the layers on <body>; for a popup, the popup alone. Counts are elements per impact.')
   console.log(`Exceptions: ${EXCEPTIONS.length ? EXCEPTIONS.map((x) => `${x.rule} in ${x.within} (${x.reason})`).join('; ') : 'none'}`)
-  if (DEFERRED) console.log(`Counted but not failing the gate for now ("left"): what lies in ${DEFERRED.within} (${DEFERRED.reason})`)
   console.log('')
   console.log(`${pad('screen', 38)}${pad('login', 5)}${IMPACTS.map((i) => pad(i.slice(0, 4), 5)).join('')}serious/critical rules`)
   const totals = Object.fromEntries(IMPACTS.map((i) => [i, 0]))
-  let leftTotal = 0
   for (const r of rows) {
     const shown = r.top && r.top !== r.screen && r.screen.startsWith('pages/') ? ` [top: ${r.top}]` : ''
     const head = `${pad(r.screen, 38)}${pad(r.loggedIn ? 'in' : 'out', 5)}`
@@ -73,14 +71,9 @@ try {
       continue
     }
     for (const i of IMPACTS) totals[i] += r.result.counts[i]
-    const left = r.result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .reduce((n, v) => n + v.nodes.filter((x) => x.deferred).length, 0)
-    leftTotal += left
-    const leftNote = left ? ` (left: ${left})` : ''
-    console.log(`${head}${IMPACTS.map((i) => pad(r.result.counts[i], 5)).join('')}${severeRules(r.result).join(' ') || '-'}${leftNote}${shown}`)
+    console.log(`${head}${IMPACTS.map((i) => pad(r.result.counts[i], 5)).join('')}${severeRules(r.result).join(' ') || '-'}${shown}`)
   }
-  console.log(`${pad('total', 38)}${pad('', 5)}${IMPACTS.map((i) => pad(totals[i], 5)).join('')}${leftTotal ? `(left: ${leftTotal})` : ''}`)
+  console.log(`${pad('total', 38)}${pad('', 5)}${IMPACTS.map((i) => pad(totals[i], 5)).join('')}`)
   console.log(`${rows.length} screens in ${((Date.now() - started) / 1000).toFixed(0)} s`)
 
   if (largeText) {
@@ -113,7 +106,7 @@ try {
       console.log(`\n## ${r.screen} (${r.loggedIn ? 'logged in' : 'logged out'}${r.top && r.top !== r.screen ? `, top page ${r.top}` : ''})`)
       for (const v of severe) {
         console.log(`  ${v.impact} ${v.rule}: ${v.help}`)
-        for (const n of v.nodes) console.log(`    ${n.excepted ? '(excepted) ' : n.deferred ? '(left) ' : ''}${n.shortTarget} — ${n.summary}`)
+        for (const n of v.nodes) console.log(`    ${n.excepted ? '(excepted) ' : ''}${n.shortTarget} — ${n.summary}`)
       }
       for (const v of other) console.log(`  ${v.impact} ${v.rule}: ${v.help} (${v.nodes.length}: ${v.nodes.map((n) => n.shortTarget).join(', ')})`)
     }

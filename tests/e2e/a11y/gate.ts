@@ -4,7 +4,7 @@ import { screensFor, startWalk, type Screen, type Walk } from './screens'
 
 // The accessibility gate over a share of the screens: each screen opened afresh and
 // scanned; it fails on any serious or critical violation that no exception covers (the
-// exceptions and what is left for now are listed, with their reasons, in scan.ts). The
+// exceptions are listed, with their reasons, in scan.ts). The
 // screens are shared out over a few test files so that they run side by side.
 
 /** Route screens ("pages/…"), the entry page's tabs, or the popups. */

@@ -43,23 +43,6 @@ export const EXCEPTIONS: readonly ScanException[] = [
   },
 ]
 
-/**
- * TEMPORARY, until the reworked post and comment cells are merged: their markup is being
- * made accessible in the branch that flattens them, so what is found inside them (the
- * post cell, its pictures and topic link, the comment cells with their author row, like
- * and reply bar) is listed but does not fail the gate. Remove this entry, and the
- * `deferred` handling with it, once that branch is in.
- */
-export const DEFERRED: ScanDeferral | null = {
-  within: '.post-cell, .album-pictures, .post-link, .rich-cell, .rich-sub, .comment-author, .comment-like, .comment-reply',
-  reason: 'post and comment cells: reworked in their own branch',
-}
-
-export interface ScanDeferral {
-  within: string
-  reason: string
-}
-
 export interface ScanException {
   rule: string
   within: string
@@ -79,8 +62,6 @@ export interface ViolationNode {
   summary: string
   /** The reason of the exception that covers it, when one does. */
   excepted?: string
-  /** Why it is left for now, when it lies in a part that is reworked elsewhere (see DEFERRED). */
-  deferred?: string
 }
 
 export interface Violation {
@@ -98,8 +79,6 @@ export interface ScanResult {
 
 export interface ScanOptions {
   exceptions?: readonly ScanException[]
-  /** Parts whose findings are listed but left for now (default DEFERRED). */
-  deferred?: ScanDeferral | null
   /**
    * Scan only the visible elements that match this selector (a popup, a dialog, the
    * previewer) instead of the whole screen: the page beneath is a screen of its own.
@@ -132,9 +111,8 @@ export async function scan(page: Page, opts: ScanOptions = {}): Promise<ScanResu
     throw new Error(`nothing to scan: ${opts.within} is not on screen`)
   }
   const exceptions = opts.exceptions ?? EXCEPTIONS
-  const deferred = opts.deferred === undefined ? DEFERRED : opts.deferred
   const violations = await page.evaluate(
-    async ({ options, exceptions, deferred, within }) => {
+    async ({ options, exceptions, within }) => {
       type Axe = { run(context: unknown, options: unknown): Promise<AxeResults> }
       const axe = (window as unknown as { axe: Axe }).axe
       const shown = (el: Element) => (el as HTMLElement).checkVisibility?.() ?? true
@@ -189,30 +167,28 @@ export async function scan(page: Page, opts: ScanOptions = {}): Promise<ScanResu
               (!x.colours || (contrast?.fgColor !== undefined && x.colours.includes(contrast.fgColor))),
           )
           const target = n.target.map((t) => (Array.isArray(t) ? t.join(' ') : String(t))).join(' >> ')
-          const later = !exception && deferred && el?.closest(deferred.within) ? deferred.reason : undefined
           return {
             target,
             shortTarget: target.split(' > ').slice(-2).join(' > ').replace(/\[data-v-[0-9a-f]+=""\]/g, ''),
             summary,
             ...(exception ? { excepted: exception.reason } : {}),
-            ...(later ? { deferred: later } : {}),
           }
         }),
       }))
     },
-    { options: RUN_OPTIONS, exceptions: [...exceptions], deferred, within: opts.within },
+    { options: RUN_OPTIONS, exceptions: [...exceptions], within: opts.within },
   )
   const counts = Object.fromEntries(IMPACTS.map((i) => [i, 0])) as Record<Impact, number>
   for (const v of violations) counts[v.impact] += v.nodes.filter((n) => !n.excepted).length
   return { violations, counts }
 }
 
-/** The serious and critical violations no exception covers and none left for now, one line each element. */
+/** The serious and critical violations no exception covers, one line each element. */
 export function blocking(result: ScanResult): string[] {
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
-      v.nodes.filter((n) => !n.excepted && !n.deferred).map((n) => `${v.impact} ${v.rule}: ${n.shortTarget} — ${n.summary}`),
+      v.nodes.filter((n) => !n.excepted).map((n) => `${v.impact} ${v.rule}: ${n.shortTarget} — ${n.summary}`),
     )
 }
 
