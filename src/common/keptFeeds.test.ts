@@ -29,19 +29,19 @@ beforeEach(async () => {
 })
 
 describe('kept feeds', () => {
-  it('keeps at most ten posts of a first page, with only what the post cell shows, under the member', async () => {
+  it('keeps at most ten posts of a first page, with only what the post cell and the detail bar show, under the member', async () => {
     login(5)
     keepFeedPage(2, Array.from({ length: 12 }, (_, i) => post(i + 1)), 5)
     const text = keptText('home-feed/5/2')!
     const kept = JSON.parse(text).posts
     expect(kept).toHaveLength(10)
     expect(Object.keys(kept[0]).sort()).toEqual(
-      ['commentcount', 'create_time', 'id', 'img', 'isfollow', 'issupport', 'postuser', 'supportcount', 'title', 'topic', 'user_id'].sort(),
+      ['commentcount', 'create_time', 'id', 'img', 'iscollection', 'isfollow', 'issupport', 'postuser', 'supportcount', 'title', 'topic', 'user_id'].sort(),
     )
     expect(kept[0].topic).toEqual({ id: 3, title: '摄影', titlepic: '' })
     const [, , third] = await readKeptFeeds(3, 5)
     expect(third?.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
-    expect(third?.[0]).toMatchObject({ title: '第1条', img: ['https://oss.test/1.jpg', 'https://oss.test/2.jpg'], issupport: true, supportcount: 4 })
+    expect(third?.[0]).toMatchObject({ title: '第1条', img: ['https://oss.test/1.jpg', 'https://oss.test/2.jpg'], issupport: true, iscollection: true, supportcount: 4 })
   })
 
   it('keeps nothing for a page asked for by another member than the one logged in now', () => {

@@ -5,7 +5,8 @@ import type { PostItem } from './types'
 
 // The first page of each home feed as last received, kept on the device so that the
 // next launch shows it at once, before the network answers (its own page 1 then
-// replaces it). Per feed at most 10 posts, and of each only what the post cell shows.
+// replaces it). Per feed at most 10 posts, and of each only what the post cell shows
+// (and whether it is collected).
 // The feeds are kept under the member they were received for (0: a visitor), and all
 // of them go whenever a login is stored or removed: nothing received for one member is
 // ever shown to another. What cannot be read back is dropped without a word.
@@ -16,7 +17,10 @@ const VERSION = 1
 const PREFIX = 'home-feed/'
 const keyOf = (member: number, index: number) => `${PREFIX}${member}/${index}`
 
-/** What the post cell shows of a post, and nothing more. */
+/**
+ * What the post cell shows of a post, and nothing more; and whether it is collected, which
+ * the detail page's bar shows when a kept post is opened before the feed has answered.
+ */
 function trimmed(post: PostItem): Partial<PostItem> {
   return {
     id: post.id,
@@ -30,6 +34,7 @@ function trimmed(post: PostItem): Partial<PostItem> {
     supportcount: post.supportcount,
     issupport: post.issupport,
     isfollow: post.isfollow,
+    iscollection: post.iscollection,
   }
 }
 
