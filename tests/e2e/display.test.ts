@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { findCutOff, reduceMotion, sideScroll, textZoom } from './a11y/display'
+import { findCutOff, findSqueezedIcons, reduceMotion, sideScroll, textZoom } from './a11y/display'
 import { loadFixtures, openScreen, settle, WALK_MEMBER, type Fixtures } from './a11y/screens'
 import { freshUrl, loginAs, nextFrame, pauseClock, screenshot, stackAtRest, startStack, topPage, type Stack } from './harness'
 
@@ -243,10 +243,11 @@ describe('large text', () => {
     ['profile-editor', () => openScreen(stack, 'pages/mybianjiziliao/mybianjiziliao')],
   ]
 
-  it.each(screens.map(([name, open]) => ({ name, open })))('$name at 150% cuts off no text or control and does not scroll sideways', async ({ name, open }) => {
+  it.each(screens.map(([name, open]) => ({ name, open })))('$name at 150% cuts off no text or control, draws no icon over its text and does not scroll sideways', async ({ name, open }) => {
     await open()
     await textZoom(stack.page, 150)
     expect(await findCutOff(stack.page)).toEqual([])
+    expect(await findSqueezedIcons(stack.page)).toEqual([])
     expect(await sideScroll(stack.page)).toEqual({ page: false, scrollers: [] })
     await screenshot(stack.page, `large-text-${name}`)
   })

@@ -212,3 +212,29 @@ export async function sideScroll(page: Page): Promise<SideScroll> {
     }
   })
 }
+
+/**
+ * Icon-font glyphs on the top page whose box is narrower than the glyph: the glyph is then
+ * drawn over the text beside it. Under a larger text size a glyph grows with its font,
+ * while a box sized in em keeps the width of the unscaled text.
+ */
+export async function findSqueezedIcons(page: Page): Promise<string[]> {
+  await allowNamedFunctions(page)
+  return page.evaluate(() => {
+    const top = document.querySelector('section.app-page:not([inert])')
+    if (!top) return []
+    const out: string[] = []
+    for (const icon of top.querySelectorAll('.van-icon')) {
+      if (!icon.checkVisibility({ visibilityProperty: true })) continue
+      const glyph = getComputedStyle(icon, '::before')
+      if (glyph.content === 'none' || glyph.content === 'normal') continue
+      const width = icon.getBoundingClientRect().width
+      const size = parseFloat(glyph.fontSize)
+      if (width + 0.5 < size) {
+        const name = [...icon.classList].find((c) => c.startsWith('van-icon-')) ?? 'van-icon'
+        out.push(`${name} in ${icon.parentElement?.className || icon.parentElement?.tagName}: ${width.toFixed(1)} px box, ${size.toFixed(1)} px glyph`)
+      }
+    }
+    return [...new Set(out)]
+  })
+}
