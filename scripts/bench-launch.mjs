@@ -179,6 +179,9 @@ async function round(browser, origin, session, r) {
     await page.goto(`${origin}${BLANK}`)
     await page.evaluate(forgetKept, KEPT)
     out.cached = await launchOnce(page, origin, `${r}-cached`)
+    // From a blank page as the cached launch: leaving a running app is counted in the next
+    // navigation's times, and would be measured as the kept launch's own.
+    await page.goto(`${origin}${BLANK}`)
     out.kept = await launchOnce(page, origin, `${r}-kept`)
     return out
   } finally {
