@@ -300,7 +300,7 @@ class Bench {
     return { ...this.envelope, data: this.feed.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE) }
   }
 
-  bareSpec(count) {
+  bareCapture(count) {
     if (!this.cells) return undefined
     const feed = feedOf(this.posts, count)
     return { ...this.cells, itemSize: ROW_ESTIMATE, order: feed.map((p, i) => [i % this.cells.cells.length, p.id]) }
@@ -774,7 +774,7 @@ async function main() {
       '/bench/bare/bare.js': join(HERE, 'bare.js'),
       '/bench/bare/virtua-core.js': virtuaCore,
     },
-    json: (path, query) => (path === '/bench/bare/cells.json' && bench ? bench.bareSpec(Number(query.get('count')) || 20) : undefined),
+    json: (path, query) => (path === '/bench/bare/cells.json' && bench ? bench.bareCapture(Number(query.get('count')) || 20) : undefined),
     apiOrigin: () => apiOrigin,
     answer: (path, fields) => bench?.answer(path, fields),
   })

@@ -1,4 +1,4 @@
-export interface ToolNodeSpec {
+export interface PinnedNode {
   pkg: string
   version: string
   /** npm's integrity text of the package tarball. */
@@ -7,8 +7,8 @@ export interface ToolNodeSpec {
   rosetta?: boolean
 }
 export const MIN_MAJOR: number
-export const PINNED: Record<string, ToolNodeSpec>
+export const PINNED: Record<string, PinnedNode>
 export function runsCapacitor(version: string): boolean
-export function toolNodeFor(platform: string, arch: string): ToolNodeSpec | null
+export function toolNodeFor(platform: string, arch: string): PinnedNode | null
 export function integrityOf(file: string): string
 export function capacitorNode(root: string, env?: Record<string, string | undefined>): string

@@ -13,9 +13,9 @@ describe('the Node.js that runs the Capacitor CLI', () => {
     ['win32', 'x64', null],
     ['linux', 'ia32', null],
   ])('%s-%s takes %s', (platform, arch, expected) => {
-    const spec = toolNodeFor(platform, arch)
-    expect(spec ? `${spec.pkg}@${spec.version}` : null).toBe(expected)
-    if (spec) expect(spec.integrity).toMatch(/^sha512-[A-Za-z0-9+/]{86}==$/)
+    const tool = toolNodeFor(platform, arch)
+    expect(tool ? `${tool.pkg}@${tool.version}` : null).toBe(expected)
+    if (tool) expect(tool.integrity).toMatch(/^sha512-[A-Za-z0-9+/]{86}==$/)
   })
 
   it('runs the CLI directly from Node.js 22 on', () => {

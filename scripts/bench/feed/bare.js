@@ -17,10 +17,11 @@ import {
   createVirtualStore,
 } from 'virtua/unstable_core'
 
-const spec = await (await fetch(`./cells.json${location.search}`)).json()
+// What the runner captured of the app: its style sheets, cell trees, the list box and the order of the rows.
+const capture = await (await fetch(`./cells.json${location.search}`)).json()
 
 await Promise.all(
-  spec.styles.map(
+  capture.styles.map(
     (href) =>
       new Promise((resolve) => {
         const link = document.createElement('link')
@@ -41,12 +42,12 @@ function build(node) {
   for (const child of children) el.append(build(child))
   return el
 }
-const templates = spec.cells.map(build)
+const templates = capture.cells.map(build)
 
 const scroller = document.querySelector('[data-bare-list]')
-scroller.style.width = `${spec.box.width}px`
-scroller.style.height = `${spec.box.height}px`
-for (const [name, value] of Object.entries(spec.inherited)) scroller.style.setProperty(name, value)
+scroller.style.width = `${capture.box.width}px`
+scroller.style.height = `${capture.box.height}px`
+for (const [name, value] of Object.entries(capture.inherited)) scroller.style.setProperty(name, value)
 
 const container = document.createElement('div')
 container.style.cssText = 'contain: size style; overflow-anchor: none; flex: none; position: relative; width: 100%'
@@ -54,11 +55,11 @@ scroller.append(container)
 
 // Rows arrive as the app's do: 10 at first, 10 more whenever the end comes near, so the
 // page has been through the same posts and pictures as the app by the time it is measured.
-const rows = spec.order
+const rows = capture.order
 const GROW = 10
 const NEAR_END = 300
 let length = Math.min(GROW, rows.length)
-const layout = createListLayout(length, spec.itemSize)
+const layout = createListLayout(length, capture.itemSize)
 const store = createVirtualStore(layout)
 const driver = createContainerDriver(store, layout, false)
 store.$update(ACTION_START_OFFSET_CHANGE, 0)
