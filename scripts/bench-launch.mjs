@@ -32,13 +32,13 @@
 //   bench:launch: first post cold C ms, cached code W ms, kept feed K ms (network answered N ms)
 // with the medians of the rounds.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
 import os from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { startDevServer } from '../server/app.ts'
 import { DEMO_ACCOUNTS } from '../server/seed.ts'
 import { startWeb } from './bench/feed/web.mjs'
+import { buildApp, findChromium, post } from './bench/shared.mjs'
 
 const ROOT = join(import.meta.dirname, '..')
 const HERE = join(ROOT, 'scripts', 'bench', 'feed')
@@ -63,39 +63,6 @@ const VARIANTS = [
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 const log = (line) => console.error(line)
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
-
-async function buildApp() {
-  if (process.env.BENCH_DIST) return { dir: process.env.BENCH_DIST, cleanup: () => undefined }
-  const dir = mkdtempSync(join(os.tmpdir(), 'vunda-bench-'))
-  process.env.VITE_API_BASE_URL = '/v1'
-  process.env.VITE_SITE_BASE_URL = '/'
-  const { build } = await import('vite')
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } })
-  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) }
-}
-
-async function post(origin, path, fields, token = '') {
-  const res = await fetch(`${origin}/v1${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
-  return res.json()
-}
 
 // ---- in the page ----
 

@@ -13,12 +13,12 @@
 // supported for pages, not workers"), so the page path is the one measured at 4×; the
 // worker row shows the usual path with the page throttled and the worker at full speed.
 // Image decoding inside createImageBitmap runs on Chromium's own threads either way.
-import { execFileSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { chromium } from 'playwright-core'
+import { findChromium } from './bench/shared.mjs'
 
 const ROOT = join(import.meta.dirname, '..')
 const CPU_RATE = 4
@@ -31,19 +31,6 @@ const MIME = {
   '.css': 'text/css; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
 async function buildPage(dir) {

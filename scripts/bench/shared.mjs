@@ -1,0 +1,44 @@
+// What the benchmarks share: the machine's Chromium, a production build of the app that
+// talks to its own origin, and a form call to the development server.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import { join } from 'node:path'
+
+const ROOT = join(import.meta.dirname, '..', '..')
+
+/** The Chromium of the machine: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+/** The app built for production with its API on its own origin (/v1), or BENCH_DIST when set. */
+export async function buildApp() {
+  if (process.env.BENCH_DIST) return { dir: process.env.BENCH_DIST, cleanup: () => undefined }
+  const dir = mkdtempSync(join(os.tmpdir(), 'vunda-bench-'))
+  process.env.VITE_API_BASE_URL = '/v1'
+  process.env.VITE_SITE_BASE_URL = '/'
+  const { build } = await import('vite')
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } })
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/** A form POST to the development server's API, answering its JSON envelope. */
+export async function post(origin, path, fields, token = '') {
+  const res = await fetch(`${origin}/v1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
+  return res.json()
+}
