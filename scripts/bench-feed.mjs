@@ -7,9 +7,16 @@
 //   BENCH_ROUNDS=1 npm run bench       one round, for a quick try
 //   BENCH_COUNTS=2000 npm run bench    only the feed of 2,000 posts (default "20,2000")
 //   BENCH_DIST=dist npm run bench      an existing build made with VITE_API_BASE_URL=/v1
+//   BENCH_BASELINE=dir npm run bench   also runs another build of the app (made the same
+//                                      way, say from the main branch) in every round, as
+//                                      "baseline": a change is judged against it in the
+//                                      same run, since the machine's speed drifts
 //   BENCH_JSON=out.json npm run bench  also writes every sample
 //   BENCH_SHOTS=dir npm run bench      screenshots into dir: each variant before its first
 //                                      scroll, and a tap that shows nothing
+//   BENCH_TRACE=dir npm run bench      a performance trace of each measured scroll into dir
+//                                      (open it in the browser's performance panel, or
+//                                      sum it up: node scripts/bench/trace-summary.mjs dir)
 //
 // Set-up. The app is built for production (VITE_API_BASE_URL=/v1) and served with gzip
 // and long-lived caching of the hashed files (scripts/bench/feed/web.mjs), which passes
@@ -22,7 +29,7 @@
 // server's own replies. The bare page (scripts/bench/feed/) shows the same posts through
 // virtua's core and nothing else: each cell is a copy of the element tree the built app
 // rendered for that post (captured from the app once per run), under the app's
-// stylesheets, in a scroller of the feed's size.
+// style sheets (linked and written into the page), in a scroller of the feed's size.
 //
 // A round runs each variant once in a fresh browser context, alternating: the app and the
 // bare page with 20 posts, then with 2,000 (every other round in the reverse order). The
@@ -247,6 +254,24 @@ async function touchScroll(page, cdp, scroller, during) {
   return { result, unheard }
 }
 
+/** Starts a performance trace of the page; the function returned stops it and gives its events. */
+async function startTrace(cdp) {
+  const events = []
+  const collect = ({ value }) => events.push(...value)
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', ...(process.env.BENCH_TRACE_MORE ? process.env.BENCH_TRACE_MORE.split(',') : [])] },
+  })
+  return async () => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    await done
+    cdp.off('Tracing.dataCollected', collect)
+    return { traceEvents: events }
+  }
+}
+
 class Bench {
   constructor({ browser, browserCdp, origin, apiOrigin, token, session, posts, envelope }) {
     Object.assign(this, { browser, browserCdp, origin, apiOrigin, token, session, posts, envelope })
@@ -343,7 +368,11 @@ class Bench {
         const box = scroller.getBoundingClientRect()
         return {
           cells,
-          styles: [...document.styleSheets].map((s) => s.href).filter(Boolean),
+          // Linked sheets by their address, sheets written into the page (the cells' own) by their text.
+          styles: [...document.styleSheets]
+            .map((s) => (s.href ? { href: s.href } : s.ownerNode?.textContent ? { text: s.ownerNode.textContent } : null))
+            .filter(Boolean),
+          rootStyle: document.documentElement.getAttribute('style') ?? '',
           box: { width: box.width, height: box.height },
           inherited,
         }
@@ -351,7 +380,7 @@ class Bench {
       const cells = this.posts.map((p) => got.cells[String(p.id)])
       const missing = cells.filter((c) => !c).length
       if (missing) throw new Error(`${missing} of ${cells.length} post cells were not seen while capturing`)
-      this.cells = { cells, styles: got.styles, box: got.box, inherited: got.inherited }
+      this.cells = { cells, styles: got.styles, rootStyle: got.rootStyle, box: got.box, inherited: got.inherited }
       return this.cells
     } finally {
       await context.close()
@@ -365,10 +394,14 @@ class Bench {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
     await sleep(300)
+    const trace = process.env.BENCH_TRACE ? await startTrace(cdp) : null
+    if (process.env.BENCH_PROF) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 200 }); await cdp.send('Profiler.start') }
     await page.evaluate(() => window.__bench.startFrames())
     const started = Date.now()
     const { result: frames, unheard } = await touchScroll(page, cdp, scroller, () => page.evaluate(() => window.__bench.stopFrames()))
     const gestureMs = Date.now() - started
+    if (process.env.BENCH_PROF) { const { profile } = await cdp.send('Profiler.stop'); writeFileSync(join(process.env.BENCH_PROF, `${label}-${Date.now()}.cpuprofile`), JSON.stringify(profile)) }
+    if (trace) writeFileSync(join(process.env.BENCH_TRACE, `${label}-${Date.now()}.json`), JSON.stringify(await trace()))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const scrolled = await page.evaluate((s) => document.querySelector(s).scrollTop, scroller)
 
@@ -498,7 +531,7 @@ class Bench {
     await sleep(800)
   }
 
-  async runApp(count) {
+  async runApp(count, kind = 'app') {
     this.useFeed(count)
     const run = await this.open()
     const { context, page, cdp } = run
@@ -509,7 +542,7 @@ class Bench {
       const launch = await page.evaluate((paths) => window.__bench.launch(paths), FEED_PATHS)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       await step('loading the feed', this.loadAll(page, count))
-      const scroll = await step('scrolling', this.scrollAndMeasure(run, SEL.feed, `app-${count}`))
+      const scroll = await step('scrolling', this.scrollAndMeasure(run, SEL.feed, `${kind}-${count}`))
       await sleep(1000)
       const taps = await this.taps(run).catch((err) => ({ error: err instanceof Error ? err.message.split('\n')[0] : String(err) }))
       return { ...scroll, launch, taps }
@@ -580,7 +613,7 @@ function report(samples, meta) {
   const scrollRows = []
   const medians = {}
   for (const count of COUNTS) {
-    for (const kind of ['app', 'bare']) {
+    for (const kind of ['app', ...(samples.some((s) => s.kind === 'baseline') ? ['baseline'] : []), 'bare']) {
       const rows = of(kind, count)
       medians[`${kind}${count}`] = {
         elements: median(col(rows, (r) => r.elements)),
@@ -591,7 +624,7 @@ function report(samples, meta) {
         longest: median(col(rows, (r) => r.longest)),
       }
       scrollRows.push([
-        `${kind === 'app' ? 'app' : 'bare virtua'}, ${count.toLocaleString('en')} posts`,
+        `${{ app: 'app', baseline: 'baseline app', bare: 'bare virtua' }[kind]}, ${count.toLocaleString('en')} posts`,
         spread(col(rows, (r) => r.elements), (x) => fmt(x)),
         spread(col(rows, (r) => r.heap / MB), (x) => fmt(x, 1)),
         spread(col(rows, (r) => r.renderer / MB), (x) => fmt(x, 0)),
@@ -602,10 +635,8 @@ function report(samples, meta) {
         `${rows.length}`,
       ])
     }
-    const a = medians[`app${count}`]
-    const b = medians[`bare${count}`]
-    scrollRows.push([
-      `app/bare, ${count.toLocaleString('en')} posts`,
+    const ratios = (over, a, b) => [
+      `${over}, ${count.toLocaleString('en')} posts`,
       showRatio(ratio(a.elements, b.elements)),
       showRatio(ratio(a.heap, b.heap)),
       showRatio(ratio(a.renderer, b.renderer)),
@@ -614,7 +645,12 @@ function report(samples, meta) {
       showRatio(ratio(a.longest, b.longest)),
       '',
       '',
-    ])
+    ]
+    scrollRows.push(ratios('app/bare', medians[`app${count}`], medians[`bare${count}`]))
+    if (medians[`baseline${count}`]) {
+      scrollRows.push(ratios('baseline/bare', medians[`baseline${count}`], medians[`bare${count}`]))
+      scrollRows.push(ratios('app/baseline', medians[`app${count}`], medians[`baseline${count}`]))
+    }
   }
   out.push(table(['', 'elements', 'JS heap MB', 'renderer MB', 'with caches', 'dropped frames', 'longest frame ms', 'scrolled px', 'runs'], scrollRows))
 
@@ -730,12 +766,14 @@ async function main() {
   const loadBefore = loadLine()
   log(`bench: building the app${process.env.BENCH_DIST ? ' (skipped: BENCH_DIST)' : ''}`)
   const { dir, cleanup } = await buildApp()
+  const baseline = process.env.BENCH_BASELINE || null
+  let serving = dir
   const dataDir = mkdtempSync(join(os.tmpdir(), 'vunda-bench-data-'))
   let apiOrigin = ''
   let bench = null
   const virtuaCore = fileURLToPath(import.meta.resolve('virtua/unstable_core'))
   const web = await startWeb({
-    dist: dir,
+    dist: () => serving,
     files: {
       '/bench/bare/index.html': join(HERE, 'index.html'),
       '/bench/bare/bare.js': join(HERE, 'bare.js'),
@@ -783,16 +821,14 @@ async function main() {
     await bench.capture()
 
     for (let round = 1; round <= ROUNDS; round++) {
-      const order = COUNTS.flatMap((count) => [
-        ['app', count],
-        ['bare', count],
-      ])
+      const order = COUNTS.flatMap((count) => [['app', count], ...(baseline ? [['baseline', count]] : []), ['bare', count]])
       if (round % 2 === 0) order.reverse()
       for (const [kind, count] of order) {
         const t0 = Date.now()
         let sample
         try {
-          sample = kind === 'app' ? await bench.runApp(count) : await bench.runBare(count)
+          serving = kind === 'baseline' ? baseline : dir
+          sample = kind === 'bare' ? await bench.runBare(count) : await bench.runApp(count, kind)
         } catch (err) {
           sample = { error: err instanceof Error ? err.message.split('\n')[0] : String(err) }
         }

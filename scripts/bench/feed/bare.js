@@ -1,8 +1,9 @@
 // The bare feed: the same posts with the same cell markup as the app's newest feed, in
 // a virtua list and nothing else: no framework, no component, no handler. The runner
-// serves `cells.json`: the app's stylesheets, the scroller's box and inherited text
-// style, and each post cell as the built app rendered it (a tree of elements and texts,
-// captured from the running app), in feed order.
+// serves `cells.json`: the app's style sheets (linked and written into the page), the
+// root element's own style, the scroller's box and inherited text style, and each post
+// cell as the built app rendered it (a tree of elements and texts, captured from the
+// running app), in feed order.
 //
 // The list is wired to virtua's framework-free core the way its Vue Virtualizer does
 // it: one absolutely placed item per mounted row, hidden until measured, observed for
@@ -20,18 +21,27 @@ import {
 // What the runner captured of the app: its style sheets, cell trees, the list box and the order of the rows.
 const capture = await (await fetch(`./cells.json${location.search}`)).json()
 
+// The sheets in the app's order: linked ones by address, those the app wrote into the page as text.
 await Promise.all(
   capture.styles.map(
-    (href) =>
+    (sheet) =>
       new Promise((resolve) => {
+        if (sheet.text !== undefined) {
+          const style = document.createElement('style')
+          style.textContent = sheet.text
+          document.head.append(style)
+          resolve()
+          return
+        }
         const link = document.createElement('link')
         link.rel = 'stylesheet'
-        link.href = href
+        link.href = sheet.href
         link.onload = link.onerror = resolve
         document.head.append(link)
       }),
   ),
 )
+if (capture.rootStyle) document.documentElement.setAttribute('style', capture.rootStyle)
 
 /** Builds the elements of a captured tree: [tag, namespace, attributes, ...children]. */
 function build(node) {

@@ -36,14 +36,13 @@ function readBody(req) {
 
 /**
  * @param {object} opts
- * @param {string} opts.dist the built app
+ * @param {string | (() => string)} opts.dist the built app (a function: the one to serve now)
  * @param {Record<string, string>} opts.files extra files by path (the bare page)
  * @param {(path: string, query: URLSearchParams) => unknown} opts.json extra JSON replies by path
  * @param {() => string} opts.apiOrigin the development server's own address
  * @param {(path: string, fields: URLSearchParams) => unknown} opts.answer an API reply, or undefined to pass the call on
  */
 export function startWeb({ dist, files, json, apiOrigin, answer }) {
-  const root = normalize(dist)
   const gzipped = new Map()
 
   function send(req, res, ext, body, cache) {
@@ -99,6 +98,7 @@ export function startWeb({ dist, files, json, apiOrigin, answer }) {
     const data = json(pathname, url.searchParams)
     if (data !== undefined) return send(req, res, '.json', Buffer.from(JSON.stringify(data)), 'no-store')
 
+    const root = normalize(typeof dist === 'function' ? dist() : dist)
     let path = root
     try {
       path = normalize(join(root, decodeURIComponent(pathname)))

@@ -1,0 +1,62 @@
+// Sums up the traces `npm run bench` writes with BENCH_TRACE=dir: for each trace, the
+// renderer main thread's busy time and the self time of each kind of event on it (the
+// time spent in the event itself, not in the events nested in it), largest first.
+//
+//   node scripts/bench/trace-summary.mjs dir [rows]
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+const [dir, rowsArg] = process.argv.slice(2)
+if (!dir) {
+  console.error('usage: node scripts/bench/trace-summary.mjs dir [rows]')
+  process.exit(2)
+}
+const ROWS = Number(rowsArg) || 14
+
+/** The complete events of the busiest renderer main thread, as [start, end, name]. */
+function mainThread(events) {
+  const mains = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  )
+  const byThread = new Map()
+  for (const e of events) {
+    if (e.ph !== 'X' || typeof e.dur !== 'number') continue
+    const key = `${e.pid}:${e.tid}`
+    if (!mains.has(key)) continue
+    if (!byThread.has(key)) byThread.set(key, [])
+    byThread.get(key).push([e.ts, e.ts + e.dur, e.name])
+  }
+  let best = []
+  for (const list of byThread.values()) if (list.length > best.length) best = list
+  return best.sort((a, b) => a[0] - b[0] || b[1] - a[1])
+}
+
+function summary(spans) {
+  const self = new Map()
+  const stack = []
+  let busy = 0
+  const close = (upTo) => {
+    while (stack.length && stack[stack.length - 1].end <= upTo) {
+      const top = stack.pop()
+      self.set(top.name, (self.get(top.name) ?? 0) + top.dur - top.children)
+      if (stack.length) stack[stack.length - 1].children += top.dur
+      else busy += top.dur
+    }
+  }
+  for (const [start, end, name] of spans) {
+    close(start)
+    stack.push({ name, end, dur: end - start, children: 0 })
+  }
+  close(Infinity)
+  const first = spans[0]?.[0] ?? 0
+  const last = spans.reduce((m, s) => Math.max(m, s[1]), first)
+  return { busy, wall: last - first, self: [...self].sort((a, b) => b[1] - a[1]) }
+}
+
+const ms = (us) => `${(us / 1000).toFixed(0)} ms`
+for (const name of readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
+  const { traceEvents } = JSON.parse(readFileSync(join(dir, name), 'utf8'))
+  const { busy, wall, self } = summary(mainThread(traceEvents))
+  console.log(`${name}: main thread busy ${ms(busy)} of ${ms(wall)}`)
+  for (const [what, us] of self.slice(0, ROWS)) console.log(`  ${what.padEnd(32)} ${ms(us).padStart(8)}`)
+}
