@@ -1,13 +1,22 @@
-import { inject, nextTick, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue'
+import { computed, inject, nextTick, onBeforeUnmount, onMounted, provide, type ComputedRef, type InjectionKey } from 'vue'
 import type { LeaveCheck, PageEntry, Query } from './types'
 
 // Per-page hooks, for page components: the page's own entry on the stack, its query
 // map, its ready and unload moments, its swipe-back switch and its say on a back.
 
 const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+const ON_TOP_KEY: InjectionKey<() => boolean> = Symbol('page on top')
 
-export function providePage(entry: PageEntry): void {
+/** Gives the page's children their entry and, through `onTop`, whether the page is the top one. */
+export function providePage(entry: PageEntry, onTop: () => boolean = () => true): void {
   provide(PAGE_KEY, entry)
+  provide(ON_TOP_KEY, onTop)
+}
+
+/** Whether the calling page is the top one (what lies beneath is covered); true outside a page. */
+export function usePageOnTop(): ComputedRef<boolean> {
+  const onTop = inject(ON_TOP_KEY, () => true)
+  return computed(onTop)
 }
 
 export function usePage(): PageEntry | null {

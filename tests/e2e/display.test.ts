@@ -194,6 +194,38 @@ describe('reduced motion', () => {
     expect(await banner().locator('.news-banner__toggle').count()).toBe(0)
   })
 
+  it('the banner holds still while its tab is hidden or a page covers it, and turns again once seen', async () => {
+    const { page } = stack
+    // The entry page's own section: another page on top is the top page.
+    const dots = page.locator(`section.app-page[data-route="${INDEX}"] .news-banner .van-swipe__indicator`)
+    const at = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+    /** Whether the banner moves on within one turn and a half. */
+    const turns = async () => {
+      const before = await at()
+      await page.clock.runFor(4500)
+      await nextFrame(page)
+      return (await at()) !== before
+    }
+
+    await launch(false)
+    await topPage(page, INDEX).getByRole('tab', { name: '发现' }).click()
+    await settle(stack)
+    expect(await turns()).toBe(true)
+
+    await topPage(page, INDEX).getByRole('tab', { name: '首页' }).click()
+    expect(await turns()).toBe(false)
+    await topPage(page, INDEX).getByRole('tab', { name: '发现' }).click()
+    expect(await turns()).toBe(true)
+
+    // Another page on top (compose, or the login it asks for) covers the tab.
+    await topPage(page, INDEX).getByRole('button', { name: '发帖' }).click()
+    await expect.poll(() => page.locator('section.app-page').count()).toBe(2)
+    expect(await turns()).toBe(false)
+    await page.goBack()
+    await expect.poll(() => page.locator('section.app-page').count()).toBe(1)
+    expect(await turns()).toBe(true)
+  })
+
   it("the loading overlay's letters jump only in full motion", async () => {
     const { page } = stack
     const { topicId } = await loadFixtures(stack)
