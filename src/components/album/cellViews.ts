@@ -41,6 +41,23 @@ export interface PicturesView {
   shape: { w: number; h: number } | null
 }
 
+// Natural shapes of single pictures seen in this run, by address: a record drawn anew
+// (the same post in another list, on its detail page, after a refresh) or another
+// record with the same picture gets the picture's final box at once instead of growing
+// into it when the picture arrives. The oldest go first past SHAPES_KEPT.
+const SHAPES_KEPT = 500
+const shapes = new Map<string, { w: number; h: number }>()
+
+/** Keeps the natural shape of `view`'s single picture, for it and for later views of the same picture. */
+export function rememberShape(view: PicturesView, shape: { w: number; h: number }): void {
+  view.shape = shape
+  const url = view.urls[0]
+  if (!view.single || !url || shape.w <= 0 || shape.h <= 0) return
+  shapes.delete(url)
+  shapes.set(url, shape)
+  if (shapes.size > SHAPES_KEPT) shapes.delete(shapes.keys().next().value as string)
+}
+
 /** The pictures of a record: `what` names them ("帖子图片"). */
 export function picturesView(urls: readonly string[], box: PictureBox, size: ThumbnailSide, what: string): PicturesView {
   const n = urls.length
@@ -57,7 +74,7 @@ export function picturesView(urls: readonly string[], box: PictureBox, size: Thu
     box,
     frameClass: single ? `album-pictures--single album-pictures--box-${box.width}x${box.height}` : 'album-pictures--grid',
     itemClass: single ? 'album-pictures__single' : `album-pictures__thumb album-pictures__thumb--${size}`,
-    shape: null,
+    shape: (single && shapes.get(urls[0]!)) || null,
   }
 }
 
