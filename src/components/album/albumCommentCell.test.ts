@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PostCell from './albumCommentCell.vue'
 import { on } from '@/common/events'
@@ -149,6 +150,28 @@ describe('what the cell shows', () => {
     expect(w.find('.post-cell').exists()).toBe(true)
     expect(w.find('.post-cell__topic').exists()).toBe(false)
     expect(w.find('.post-cell__time').text()).toBe('')
+  })
+
+  it('shows what the list applies to its record: likes, comments, a follow, and then another record', async () => {
+    const item = reactive(post({ supportcount: 4, commentcount: 1 }))
+    const w = mountCell(item)
+    const avatar = w.find('.post-cell__avatar').element
+    item.issupport = true
+    item.supportcount = 5
+    item.commentcount = 2
+    item.isfollow = true
+    await nextTick()
+    expect(w.find('[aria-label="点赞 5"]').attributes('aria-pressed')).toBe('true')
+    expect(w.find('[aria-label="点赞 5"] .van-icon-like').exists()).toBe(true)
+    expect(w.find('[aria-label="评论 2"]').text()).toBe('2')
+    expect(w.find('[aria-label="关注"]').exists()).toBe(false)
+    // The same elements were written again, not drawn anew.
+    expect(w.find('.post-cell__avatar').element).toBe(avatar)
+
+    await w.setProps({ item: post({ id: 12, title: '另一条' }) })
+    expect(w.find('.post-cell__text').text()).toBe('另一条')
+    expect(w.find('[aria-label="点赞"]').attributes('aria-pressed')).toBe('false')
+    expect(w.attributes('data-post-id')).toBe('12')
   })
 
   it('a value that is no record at all is no post', () => {
