@@ -157,6 +157,40 @@ describe('paged lists', () => {
     expect(pagesOf(path, match), name).toEqual([1, 2])
   })
 
+  it('a long feed draws only the rows near the screen, one under the other, and keeps a row while it stays near', async () => {
+    await stack.page.goto(freshUrl(stack))
+    const feed = topPage(stack.page, INDEX).locator('[data-feed="/newpost"]')
+    await feed.locator('.post-cell').first().waitFor()
+    await settled(stack)
+    /** The rows drawn: their posts, places and heights, and whether they show. */
+    const rows = () =>
+      feed.evaluate((el) =>
+        [...el.querySelectorAll<HTMLElement>('.paged-list__row')].map((row) => ({
+          id: row.querySelector('[data-post-id]')?.getAttribute('data-post-id') ?? '',
+          top: row.offsetTop,
+          height: row.offsetHeight,
+          shown: getComputedStyle(row).visibility === 'visible',
+        })),
+      )
+    const mark = () => feed.evaluate((el) => el.querySelectorAll('.paged-list__row').forEach((row) => row.setAttribute('data-seen', '')))
+
+    for (let step = 0; step < 6; step++) {
+      await mark()
+      await feed.evaluate((el) => el.scrollBy(0, 450))
+      await settled(stack)
+      await nextFrame(stack.page)
+      const now = (await rows()).sort((a, b) => a.top - b.top)
+      // Few rows, every one measured and shown, each right under the one before.
+      expect(now.length).toBeLessThan(12)
+      expect(now.every((r) => r.shown && r.height > 0)).toBe(true)
+      for (let i = 1; i < now.length; i++) expect(now[i]!.top, `row ${i} after a scroll of ${450 * (step + 1)} px`).toBe(now[i - 1]!.top + now[i - 1]!.height)
+      expect(new Set(now.map((r) => r.id)).size).toBe(now.length)
+      // A row still near the screen is the same element as before: drawn once.
+      const kept = await feed.evaluate((el) => el.querySelectorAll('.paged-list__row[data-seen]').length)
+      expect(kept).toBeGreaterThan(0)
+    }
+  })
+
   it('a first page that does not fill the screen asks for the next at once', async () => {
     // The server's first page holds ten records, but only two of them can be read: the
     // list keeps two rows and still expects more.

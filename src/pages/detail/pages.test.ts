@@ -9,7 +9,7 @@ vi.mock('@/platform/toast')
 vi.mock('@/platform/haptics')
 vi.mock('@/platform/keyboard')
 vi.mock('@/common/request')
-vi.mock('virtua/vue', () => import('@/test/virtua'))
+vi.mock('@/components/common/VirtualRows', () => import('@/test/virtualRows'))
 
 import { api } from '@/common/request'
 import { hapticImpact } from '@/platform/haptics'
