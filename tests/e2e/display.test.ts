@@ -34,6 +34,19 @@ function pageTransition(page: Page, route: string) {
 }
 
 /**
+ * Whether the entry page's banner moves on within one turn and a half of the page's clock
+ * (read in the entry page's own section, which may lie under another page).
+ */
+async function bannerTurns(page: Page): Promise<boolean> {
+  const dots = page.locator(`section.app-page[data-route="${INDEX}"] .news-banner .van-swipe__indicator`)
+  const at = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+  const before = await at()
+  await page.clock.runFor(4500)
+  await nextFrame(page)
+  return (await at()) !== before
+}
+
+/**
  * Starts recording how pages move, as transitions and opening animations run ("property
  * duration", each once); the returned function reads them. Events are kept, so a short
  * fade that ended before it is read still counts.
@@ -142,17 +155,7 @@ describe('reduced motion', () => {
   it('the turning banner stops on 暂停 and on keyboard focus, and turns again on 播放', async () => {
     const { page } = stack
     const banner = () => topPage(page, INDEX).locator('.news-banner')
-    const bannerAt = () =>
-      banner()
-        .locator('.van-swipe__indicator')
-        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
-    /** Whether the banner moves on within one turn and a half. */
-    const turns = async () => {
-      const before = await bannerAt()
-      await page.clock.runFor(4500)
-      await nextFrame(page)
-      return (await bannerAt()) !== before
-    }
+    const turns = () => bannerTurns(page)
 
     await launch(false)
     await topPage(page, INDEX).getByRole('tab', { name: '发现' }).click()
@@ -196,16 +199,7 @@ describe('reduced motion', () => {
 
   it('the banner holds still while its tab is hidden or a page covers it, and turns again once seen', async () => {
     const { page } = stack
-    // The entry page's own section: another page on top is the top page.
-    const dots = page.locator(`section.app-page[data-route="${INDEX}"] .news-banner .van-swipe__indicator`)
-    const at = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
-    /** Whether the banner moves on within one turn and a half. */
-    const turns = async () => {
-      const before = await at()
-      await page.clock.runFor(4500)
-      await nextFrame(page)
-      return (await at()) !== before
-    }
+    const turns = () => bannerTurns(page)
 
     await launch(false)
     await topPage(page, INDEX).getByRole('tab', { name: '发现' }).click()
