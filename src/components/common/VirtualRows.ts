@@ -71,26 +71,47 @@ export default defineComponent({
     const driver = createContainerDriver(store, layout, false)
     const body = shallowRef<HTMLElement>()
     const range = shallowRef<ItemsRange>(store.$getRange())
-    const rows = new Map<HTMLElement, number>()
+    /** The mounted rows: their index and what was last written on them. */
+    const rows = new Map<HTMLElement, { index: number; top: number; hidden: boolean | null }>()
+    const shown = { height: -1, scrolling: false }
     let alive = true
+
+    /** Writes a row's place and whether it shows, where they changed (the core's state moves on every scroll). */
+    function placeRow(el: HTMLElement, row: { index: number; top: number; hidden: boolean | null }) {
+      const top = store.$getItemOffset(row.index)
+      const hidden = layout.$isSizeEqual(row.index)
+      if (top !== row.top) {
+        row.top = top
+        el.style.top = `${top}px`
+      }
+      if (hidden !== row.hidden) {
+        row.hidden = hidden
+        el.style.visibility = hidden ? 'hidden' : ''
+      }
+    }
 
     /** Writes the places of the mounted rows, the body's height and whether it takes taps. */
     function place() {
       const el = body.value
       if (!el) return
-      el.style.height = `${store.$getTotalSize()}px`
-      el.style.pointerEvents = store.$isScrolling() ? 'none' : ''
-      for (const [row, index] of rows) {
-        row.style.top = `${store.$getItemOffset(index)}px`
-        row.style.visibility = layout.$isSizeEqual(index) ? 'hidden' : ''
+      const height = store.$getTotalSize()
+      const scrolling = store.$isScrolling()
+      if (height !== shown.height) {
+        shown.height = height
+        el.style.height = `${height}px`
       }
+      if (scrolling !== shown.scrolling) {
+        shown.scrolling = scrolling
+        el.style.pointerEvents = scrolling ? 'none' : ''
+      }
+      for (const [row, at] of rows) placeRow(row, at)
     }
 
     const placing: Placing = {
       mount(el, index) {
-        rows.set(el, index)
-        el.style.top = `${store.$getItemOffset(index)}px`
-        el.style.visibility = layout.$isSizeEqual(index) ? 'hidden' : ''
+        const row = { index, top: NaN, hidden: null }
+        rows.set(el, row)
+        placeRow(el, row)
         const release = driver.$observeItem(el, index)
         return () => {
           release()
