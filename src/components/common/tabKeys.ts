@@ -61,3 +61,32 @@ export const vTabKeys: Directive<HTMLElement> = {
     el.removeEventListener('keydown', onTabKeydown)
   },
 }
+
+// A tab list and its panels are tied by ids: the tab at `index` of the list named `base`
+// is `${base}-tab-<index>` and controls the panel `${base}-panel-<index>`, which it names.
+// The selected tab alone is in the tab order; panels not shown are hidden from screen
+// readers and taps.
+
+/** What the tab at `index` carries (spread it with `v-bind`). */
+export function tabAttrs(base: string, index: number, current: number) {
+  const selected = index === current
+  return {
+    id: `${base}-tab-${index}`,
+    role: 'tab',
+    'aria-selected': selected,
+    'aria-controls': `${base}-panel-${index}`,
+    tabindex: selected ? 0 : -1,
+  }
+}
+
+/** What the panel at `index` carries (spread it with `v-bind`). */
+export function panelAttrs(base: string, index: number, current: number) {
+  const shown = index === current
+  return {
+    id: `${base}-panel-${index}`,
+    role: 'tabpanel',
+    'aria-labelledby': `${base}-tab-${index}`,
+    'aria-hidden': shown ? undefined : ('true' as const),
+    inert: !shown,
+  }
+}
