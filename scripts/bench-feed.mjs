@@ -16,7 +16,9 @@
 //                                      scroll, and a tap that shows nothing
 //   BENCH_TRACE=dir npm run bench      a performance trace of each measured scroll into dir
 //                                      (open it in the browser's performance panel, or
-//                                      sum it up: node scripts/bench/trace-summary.mjs dir)
+//                                      sum it up: node scripts/bench/trace-summary.mjs dir);
+//                                      BENCH_TRACE_MORE=cat1,cat2 adds trace categories (say
+//                                      disabled-by-default-devtools.timeline.invalidationTracking)
 //
 // Set-up. The app is built for production (VITE_API_BASE_URL=/v1) and served with gzip
 // and long-lived caching of the hashed files (scripts/bench/feed/web.mjs), which passes
