@@ -19,6 +19,9 @@
 //                                      sum it up: node scripts/bench/trace-summary.mjs dir);
 //                                      BENCH_TRACE_MORE=cat1,cat2 adds trace categories (say
 //                                      disabled-by-default-devtools.timeline.invalidationTracking)
+//   BENCH_PROF=dir npm run bench       a CPU profile of each measured scroll into dir (open it
+//                                      in the performance panel, or sum it up by function:
+//                                      node scripts/bench/profile-summary.mjs dir)
 //
 // Set-up. The app is built for production (VITE_API_BASE_URL=/v1) and served with gzip
 // and long-lived caching of the hashed files (scripts/bench/feed/web.mjs), which passes
@@ -257,6 +260,14 @@ async function touchScroll(page, cdp, scroller, during) {
 }
 
 /** Starts a performance trace of the page; the function returned stops it and gives its events. */
+/** Starts the page's sampling CPU profiler (a sample every 200 µs); the function returned stops it and gives the profile. */
+async function startProfile(cdp) {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+  return async () => (await cdp.send('Profiler.stop')).profile
+}
+
 async function startTrace(cdp) {
   const events = []
   const collect = ({ value }) => events.push(...value)
@@ -397,12 +408,12 @@ class Bench {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
     await sleep(300)
     const trace = process.env.BENCH_TRACE ? await startTrace(cdp) : null
-    if (process.env.BENCH_PROF) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 200 }); await cdp.send('Profiler.start') }
+    const profile = process.env.BENCH_PROF ? await startProfile(cdp) : null
     await page.evaluate(() => window.__bench.startFrames())
     const started = Date.now()
     const { result: frames, unheard } = await touchScroll(page, cdp, scroller, () => page.evaluate(() => window.__bench.stopFrames()))
     const gestureMs = Date.now() - started
-    if (process.env.BENCH_PROF) { const { profile } = await cdp.send('Profiler.stop'); writeFileSync(join(process.env.BENCH_PROF, `${label}-${Date.now()}.cpuprofile`), JSON.stringify(profile)) }
+    if (profile) writeFileSync(join(process.env.BENCH_PROF, `${label}-${Date.now()}.cpuprofile`), JSON.stringify(await profile()))
     if (trace) writeFileSync(join(process.env.BENCH_TRACE, `${label}-${Date.now()}.json`), JSON.stringify(await trace()))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const scrolled = await page.evaluate((s) => document.querySelector(s).scrollTop, scroller)
