@@ -1,10 +1,24 @@
 import { defineComponent, h, type PropType } from 'vue'
+import DrawnRow from '@/components/common/DrawnRow'
+import type { DrawRow } from '@/components/common/VirtualRows'
 
 // A virtual body that draws every row, as a phone would once it had scrolled through
 // them: `vi.mock('@/components/common/VirtualRows', () => import('@/test/virtualRows'))`.
 export default defineComponent({
-  props: { items: { type: Array as PropType<readonly unknown[]>, default: () => [] } },
+  props: {
+    items: { type: Array as PropType<readonly unknown[]>, default: () => [] },
+    keys: { type: Array as PropType<readonly (string | number)[]>, default: () => [] },
+    draw: { type: Function as PropType<DrawRow>, default: undefined },
+  },
   setup(props, { slots }) {
-    return () => h('div', props.items.map((item, index) => h('div', { class: 'paged-list__row' }, slots.default?.({ item, index }))))
+    return () =>
+      h(
+        'div',
+        props.items.map((item, index) =>
+          props.draw
+            ? h(DrawnRow, { key: props.keys[index] ?? index, item, draw: props.draw })
+            : h('div', { class: 'paged-list__row' }, slots.default?.({ item, index })),
+        ),
+      )
   },
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Route } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../../server/seed'
 import { apiCall, callsTo, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
@@ -11,6 +11,17 @@ const DETAIL = 'pages/detail/detail'
 const THREAD = 'pages/subdetail/subdetail'
 
 type Record = { [k: string]: unknown; id: number }
+
+/** A finger pulls `list` down from near its top, 300 px. */
+async function pullDown(page: Page, list: Locator) {
+  const box = (await list.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: box.x + box.width / 2, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 40) })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 40 + i * 25) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
 
 describe('paged lists', () => {
   let stack: Stack
@@ -157,7 +168,7 @@ describe('paged lists', () => {
     expect(pagesOf(path, match), name).toEqual([1, 2])
   })
 
-  it('a long feed draws only the rows near the screen, one under the other, and keeps a row while it stays near', async () => {
+  it('a long feed draws only the rows near the screen, one under the other in reading order, and keeps a row while it stays near', async () => {
     await stack.page.goto(freshUrl(stack))
     const feed = topPage(stack.page, INDEX).locator('[data-feed="/newpost"]')
     await feed.locator('.post-cell').first().waitFor()
@@ -174,21 +185,44 @@ describe('paged lists', () => {
       )
     const mark = () => feed.evaluate((el) => el.querySelectorAll('.paged-list__row').forEach((row) => row.setAttribute('data-seen', '')))
 
-    for (let step = 0; step < 6; step++) {
+    // Down, then back up: rows come at both ends.
+    const steps = [450, 450, 450, 450, 450, 450, -450, -450, -450]
+    let scrolled = 0
+    for (const step of steps) {
       await mark()
-      await feed.evaluate((el) => el.scrollBy(0, 450))
+      await feed.evaluate((el, by) => el.scrollBy(0, by), step)
+      scrolled += step
       await settled(stack)
       await nextFrame(stack.page)
-      const now = (await rows()).sort((a, b) => a.top - b.top)
+      // In the page's order, as a screen reader reads them.
+      const now = await rows()
       // Few rows, every one measured and shown, each right under the one before.
       expect(now.length).toBeLessThan(12)
       expect(now.every((r) => r.shown && r.height > 0)).toBe(true)
-      for (let i = 1; i < now.length; i++) expect(now[i]!.top, `row ${i} after a scroll of ${450 * (step + 1)} px`).toBe(now[i - 1]!.top + now[i - 1]!.height)
+      for (let i = 1; i < now.length; i++) expect(now[i]!.top, `row ${i} at ${scrolled} px`).toBe(now[i - 1]!.top + now[i - 1]!.height)
       expect(new Set(now.map((r) => r.id)).size).toBe(now.length)
       // A row still near the screen is the same element as before: drawn once.
       const kept = await feed.evaluate((el) => el.querySelectorAll('.paged-list__row[data-seen]').length)
       expect(kept).toBeGreaterThan(0)
     }
+  })
+
+  it('a pull to refresh shows what changed on the server in the rows it keeps', async () => {
+    await stack.page.goto(freshUrl(stack))
+    const feed = topPage(stack.page, INDEX).locator('[data-feed="/newpost"]')
+    const first = feed.locator(`[data-post-id="${newest.id}"]`)
+    const likes = async () => (await first.locator('.post-cell__like').getAttribute('aria-label')) ?? ''
+    await first.waitFor()
+    await settled(stack)
+    const before = await likes()
+    // Another member likes the post meanwhile.
+    const { phone, password } = DEMO_ACCOUNTS[0]
+    const other = (await apiCall(stack, '/login', { phone, password })).data as { token: string }
+    await apiCall(stack, '/supportpost', { post_id: newest.id, support: 1 }, other.token)
+    const count = Number(before.replace(/\D/g, '') || 0) + 1
+    await pullDown(stack.page, feed)
+    await expect.poll(likes).toBe(`点赞 ${count}`)
+    await apiCall(stack, '/unsupportpost', { post_id: newest.id, support: 1 }, other.token)
   })
 
   it('a first page that does not fill the screen asks for the next at once', async () => {
@@ -304,13 +338,7 @@ describe('a load that fails', () => {
     await page.goto(freshUrl(stack))
     const feed = topPage(page, INDEX).locator('[data-feed="/newpost"]')
     await retryOf(feed).waitFor()
-    const box = (await feed.boundingBox())!
-    const cdp = await page.context().newCDPSession(page)
-    const at = (y: number) => [{ x: box.x + box.width / 2, y, id: 1 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 40) })
-    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 40 + i * 25) })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    await pullDown(stack.page, feed)
     await feed.locator('.post-cell').first().waitFor()
     await page.unroute('**/v1/newpost')
   })

@@ -1,4 +1,4 @@
-import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, shallowRef, watch, type PropType, type VNodeChild } from 'vue'
+import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, shallowRef, toRaw, watch, type PropType, type VNodeChild } from 'vue'
 import {
   ACTION_ITEMS_LENGTH_CHANGE,
   ACTION_START_OFFSET_CHANGE,
@@ -17,8 +17,19 @@ import {
 // again while it stays in range), and the rows' places, the body's height and its
 // pointer events are written straight onto the elements whenever the core's state
 // moves. A row is hidden until it has been measured, and observed for its size.
+//
+// A list of many costly rows (the post feeds) can give `draw` instead of the default
+// slot: its rows are then plain elements made and dropped here, with no component each,
+// drawn by `draw` (see DrawRow).
 
 type RowSlot = (props: { item: unknown; index: number }) => VNodeChild
+
+/**
+ * Draws `item` into the row's element `row` (empty, not yet in the page); the function
+ * returned is called when the row goes, or before the row is drawn again for another
+ * record under the same key.
+ */
+export type DrawRow = (row: HTMLElement, item: unknown) => () => void
 
 interface Placing {
   /** Observes the row for its size and places it; the function returned forgets it. */
@@ -26,6 +37,7 @@ interface Placing {
 }
 
 const ROW_STYLE = 'contain: layout style; position: absolute; width: 100%; left: 0px; visibility: hidden'
+const BODY_STYLE = 'contain: size style; overflow-anchor: none; flex: none; position: relative; width: 100%'
 
 const Row = defineComponent({
   props: {
@@ -64,6 +76,8 @@ export default defineComponent({
     startMargin: { type: Number, default: 0 },
     /** Estimated row height for rows not measured yet; when not set, it is learnt from the measured ones. */
     itemSize: { type: Number, default: undefined },
+    /** Draws each row without a component (the default slot is then not used). */
+    draw: { type: Function as PropType<DrawRow>, default: undefined },
   },
   setup(props, { slots }) {
     const layout = createListLayout(props.items.length, props.itemSize)
@@ -133,13 +147,80 @@ export default defineComponent({
         const [start, end] = store.$getRange()
         if (start !== range.value[0] || end !== range.value[1]) {
           range.value = [start, end]
-          await nextTick()
+          if (props.draw) drawRows()
+          else await nextTick()
           if (!alive) return
         }
         place()
         driver.$effect()
       })
     })
+
+    // ---- rows drawn without a component ----
+
+    interface Drawn {
+      el: HTMLElement
+      item: unknown
+      forget: () => void
+      index: number
+      release: () => void
+    }
+    /** The drawn rows by key. */
+    const drawn = new Map<string | number, Drawn>()
+
+    function dropRow(row: Drawn) {
+      row.forget()
+      row.release()
+      row.el.remove()
+    }
+
+    /** Makes, keeps and drops the rows of the range, and keeps them in the order of the list. */
+    function drawRows() {
+      const el = body.value
+      const draw = props.draw
+      if (!el || !draw) return
+      const [start, end] = range.value
+      const last = Math.min(end, props.items.length - 1)
+      const wanted: Drawn[] = []
+      const kept = new Set<string | number>()
+      for (let index = start; index <= last; index++) {
+        const key = props.keys[index]!
+        const item = props.items[index]
+        let row = drawn.get(key)
+        if (row && toRaw(row.item) !== toRaw(item)) {
+          // Another record under the same key (a refresh): drawn anew.
+          row.release()
+          row.el.replaceChildren()
+          row.item = item
+          row.release = draw(row.el, item)
+        }
+        if (!row) {
+          const rowEl = document.createElement('div')
+          rowEl.className = 'paged-list__row'
+          rowEl.style.cssText = ROW_STYLE
+          row = { el: rowEl, item, index, forget: () => undefined, release: draw(rowEl, item) }
+          row.forget = placing.mount(rowEl, index)
+          drawn.set(key, row)
+        } else if (row.index !== index) {
+          // Rows above it came or went.
+          row.forget()
+          row.index = index
+          row.forget = placing.mount(row.el, index)
+        }
+        kept.add(key)
+        wanted.push(row)
+      }
+      for (const [key, row] of drawn) {
+        if (kept.has(key)) continue
+        dropRow(row)
+        drawn.delete(key)
+      }
+      let at = el.firstChild
+      for (const row of wanted) {
+        if (row.el === at) at = at.nextSibling
+        else el.insertBefore(row.el, at)
+      }
+    }
 
     watch(
       () => props.items.length,
@@ -151,8 +232,12 @@ export default defineComponent({
       { immediate: true },
     )
 
+    // A page came, a refresh or a removal changed the records: the rows follow.
+    watch([() => props.items, () => props.keys], () => drawRows(), { flush: 'post' })
+
     let frame = 0
     onMounted(() => {
+      drawRows()
       place()
       // The scroller is laid out by the next frame.
       frame = requestAnimationFrame(() => {
@@ -161,12 +246,15 @@ export default defineComponent({
     })
     onBeforeUnmount(() => {
       alive = false
+      for (const row of drawn.values()) dropRow(row)
+      drawn.clear()
       cancelAnimationFrame(frame)
       store.$dispose()
       driver.$dispose()
     })
 
     return () => {
+      if (props.draw) return h('div', { ref: body, style: BODY_STYLE })
       const draw = slots.default as RowSlot
       const [start, end] = range.value
       const last = Math.min(end, props.items.length - 1)
@@ -174,7 +262,7 @@ export default defineComponent({
       for (let index = start; index <= last; index++) {
         children.push(h(Row, { key: props.keys[index], index, item: props.items[index], draw, placing }))
       }
-      return h('div', { ref: body, style: 'contain: size style; overflow-anchor: none; flex: none; position: relative; width: 100%' }, children)
+      return h('div', { ref: body, style: BODY_STYLE }, children)
     }
   },
 })

@@ -16,7 +16,6 @@ vi.mock('@/platform/toast')
 
 import UserSpace from './userspace.vue'
 import AlbumList from './components/albumList.vue'
-import PostCell from '@/components/album/albumCommentCell.vue'
 import CommentCell from '@/components/album/albumRichCell.vue'
 import { api } from '@/common/request'
 import type { PostItem } from '@/common/types'
@@ -256,10 +255,16 @@ describe('the lists of a space', () => {
     emit('updateFollowOrSupport', { data: { type: 'support', id: 1 } })
     emit('commentCount', { id: 1 })
     await flushPromises()
-    const posts = w.findAllComponents(PostCell).map((c) => c.props('item'))
-    expect(posts.map((p) => [p.id, p.supportcount, p.issupport, p.commentcount])).toEqual([
-      [1, 1, true, 1],
-      [2, 0, false, 0],
+    // What the post cells show of their records.
+    const posts = w.findAll('article.post-cell').map((c) => [
+      c.attributes('data-post-id'),
+      c.find('.post-cell__like').attributes('aria-label'),
+      c.find('.post-cell__like').attributes('aria-pressed'),
+      c.find('.post-cell__action').attributes('aria-label'),
+    ])
+    expect(posts).toEqual([
+      ['1', '点赞 1', 'true', '评论 1'],
+      ['2', '点赞', 'false', '评论'],
     ])
     const first = w.findAllComponents(CommentCell)[0].props('item')
     expect([first.zan_count, first.issupport, first.commentcount]).toEqual([5, false, 0])
