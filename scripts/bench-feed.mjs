@@ -10,7 +10,8 @@
 //   BENCH_BASELINE=dir npm run bench   also runs another build of the app (made the same
 //                                      way, say from the main branch) in every round, as
 //                                      "baseline": a change is judged against it in the
-//                                      same run, since the machine's speed drifts
+//                                      same run, since the machine's speed drifts (its
+//                                      launch figures are shown beside the app's)
 //   BENCH_JSON=out.json npm run bench  also writes every sample
 //   BENCH_SHOTS=dir npm run bench      screenshots into dir: each variant before its first
 //                                      scroll, and a tap that shows nothing
@@ -22,6 +23,10 @@
 //   BENCH_PROF=dir npm run bench       a CPU profile of each measured scroll into dir (open it
 //                                      in the performance panel, or sum it up by function:
 //                                      node scripts/bench/profile-summary.mjs dir)
+//   BENCH_LAUNCH_TRACE=dir npm run bench   a trace of each app run's launch into dir, from
+//                                      before the navigation until the launch has settled
+//                                      (tracing slows the launch it records: its figures
+//                                      are for finding the long tasks, not for comparing)
 //
 // Set-up. The app is built for production (VITE_API_BASE_URL=/v1) and served with gzip
 // and long-lived caching of the hashed files (scripts/bench/feed/web.mjs), which passes
@@ -550,8 +555,10 @@ class Bench {
     const { context, page, cdp } = run
     try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+      const trace = process.env.BENCH_LAUNCH_TRACE ? await startTrace(cdp) : null
       await page.goto(`${this.origin}/`)
       await step('launch', this.settle(page))
+      if (trace) writeFileSync(join(process.env.BENCH_LAUNCH_TRACE, `${kind}-launch-${count}-${Date.now()}.json`), JSON.stringify(await trace()))
       const launch = await page.evaluate((paths) => window.__bench.launch(paths), FEED_PATHS)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       await step('loading the feed', this.loadAll(page, count))
@@ -682,20 +689,25 @@ function report(samples, meta) {
     warm: median(taps((t) => t.warm)),
     cold: median(taps((t) => t.cold)),
   }
+  // The baseline's launch beside the app's, when there is one: measured in the same rounds.
+  const baselines = samples.filter((s) => s.kind === 'baseline' && !s.error)
+  const baseLaunch = (f) => baselines.map((s) => f(s.launch)).filter((x) => x !== null && x !== undefined)
+  const launchRow = (name, f, show, goal) => [name, spread(launch(f), show), ...(baselines.length ? [spread(baseLaunch(f), show)] : []), goal]
+  const showCls = (x) => (x === 0 ? '0' : x.toPrecision(3))
   out.push('')
-  out.push(`Launch of the app, ms after navigation, median (range) of ${apps.length}`)
+  out.push(`Launch of the app, ms after navigation, median (range) of ${apps.length}${baselines.length ? ` (baseline: of ${baselines.length})` : ''}`)
   out.push(
     table(
-      ['', 'figure', 'goal'],
+      ['', 'figure', ...(baselines.length ? ['baseline'] : []), 'goal'],
       [
-        ['first feed request leaves', spread(launch((l) => l.firstRequest), ms), `≤ ${GOALS.firstRequestMs}`],
-        ['all five feed requests left', spread(launch((l) => l.fifthRequest), ms), ''],
-        ['first post painted', spread(launch((l) => l.firstPost), ms), ''],
-        ['FCP', spread(launch((l) => l.fcp), ms), ''],
-        ['LCP', spread(launch((l) => l.lcp), ms), `≤ ${GOALS.lcpMs}`],
-        ['CLS', spread(launch((l) => l.cls), (x) => (x === 0 ? '0' : x.toPrecision(3))), '0'],
-        ['longest task', spread(launch((l) => l.longest), ms), `≤ ${GOALS.longestTaskMs}`],
-        ['TBT (after FCP, until settled)', spread(launch((l) => l.tbt), ms), `≤ ${GOALS.tbtMs}`],
+        launchRow('first feed request leaves', (l) => l.firstRequest, ms, `≤ ${GOALS.firstRequestMs}`),
+        launchRow('all five feed requests left', (l) => l.fifthRequest, ms, ''),
+        launchRow('first post painted', (l) => l.firstPost, ms, ''),
+        launchRow('FCP', (l) => l.fcp, ms, ''),
+        launchRow('LCP', (l) => l.lcp, ms, `≤ ${GOALS.lcpMs}`),
+        launchRow('CLS', (l) => l.cls, showCls, '0'),
+        launchRow('longest task', (l) => l.longest, ms, `≤ ${GOALS.longestTaskMs}`),
+        launchRow('TBT (after FCP, until settled)', (l) => l.tbt, ms, `≤ ${GOALS.tbtMs}`),
       ],
     ),
   )

@@ -80,6 +80,76 @@ describe('home feeds', () => {
     await page.getByRole('tab', { name: '最新' }).click()
   })
 
+  it("the newest feed's skeleton holds one place from the home tab's first frame until its posts come", async () => {
+    const { page } = stack
+    // The boxes of the skeleton's parts each time the home tab changes, until the feed drops it.
+    await stack.context.addInitScript(() => {
+      if (window !== window.top || !location.search.includes('e2e=skeleton')) return
+      const states: Array<{ pager: boolean; feed: boolean; boxes: string }> = []
+      ;(window as unknown as { skeletonStates: typeof states }).skeletonStates = states
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.home-tab')) return
+        // The feed's own skeleton has gone: its posts are on their way in.
+        if (document.querySelector('[data-feed="/newpost"]') && !document.querySelector('.home-tab .feed-skeleton')) return observer.disconnect()
+        const boxes = [...document.querySelectorAll('.home-tab .feed-skeleton, .home-tab .feed-skeleton *')]
+          .map((el) => {
+            const r = el.getBoundingClientRect()
+            return `${r.x},${r.y},${r.width},${r.height}`
+          })
+          .join(' ')
+        const state = { pager: !!document.querySelector('.home-tab .van-swipe'), feed: !!document.querySelector('[data-feed="/newpost"]'), boxes }
+        const last = states[states.length - 1]
+        if (!last || last.pager !== state.pager || last.feed !== state.feed || last.boxes !== state.boxes) states.push(state)
+      }).observe(document, { childList: true, subtree: true })
+    })
+    // The newest feed's first page comes late, so that its skeleton is seen in every step.
+    await page.route('**/v1/newpost', async (route) => {
+      await new Promise((r) => setTimeout(r, 800))
+      await route.continue().catch(() => undefined)
+    })
+    try {
+      await settled(stack, 0)
+      await page.goto(`${freshUrl(stack)}&e2e=skeleton`)
+      await feed('/newpost').locator('.post-cell').first().waitFor()
+    } finally {
+      await page.unroute('**/v1/newpost')
+    }
+    const states = await page.evaluate(() => (window as unknown as { skeletonStates: Array<{ pager: boolean; feed: boolean; boxes: string }> }).skeletonStates)
+    // Drawn before the pager, in the pager, in the feed: always the same boxes.
+    expect(states.map((s) => [s.pager, s.feed])).toEqual([
+      [false, false],
+      [true, false],
+      [true, true],
+    ])
+    expect(states[0].boxes.split(' ').length).toBeGreaterThan(10)
+    expect(new Set(states.map((s) => s.boxes)).size).toBe(1)
+    await settled(stack)
+  })
+
+  it('a label chosen before the pager is drawn is the page the pager opens on', async () => {
+    const { page } = stack
+    // Chooses "图片" as soon as the home tab is in the document, before its pager is.
+    await stack.context.addInitScript(() => {
+      if (window !== window.top || !location.search.includes('e2e=early-pick')) return
+      new MutationObserver((_, observer) => {
+        const tab = [...document.querySelectorAll<HTMLElement>('.home-tab [role="tab"]')].find((el) => el.textContent?.trim() === '图片')
+        if (!tab) return
+        observer.disconnect()
+        ;(window as unknown as { pickedBeforePager: boolean }).pickedBeforePager = !document.querySelector('.home-tab .van-swipe')
+        tab.click()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await settled(stack, 0)
+    await page.goto(`${freshUrl(stack)}&e2e=early-pick`)
+    await feed('/imagepostlist', 1).locator('.post-cell').first().waitFor()
+    expect(await page.evaluate(() => (window as unknown as { pickedBeforePager: boolean }).pickedBeforePager)).toBe(true)
+    expect(await page.getByRole('tab', { name: '图片' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => feed('/imagepostlist', 1).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
+    await settled(stack)
+    await page.getByRole('tab', { name: '最新' }).click()
+    await expect.poll(() => feed('/newpost').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
+  })
+
   it('a feed not shown yet keeps the places of its pictures empty until its label is chosen', async () => {
     const { page } = stack
     await launch()

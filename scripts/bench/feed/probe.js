@@ -63,16 +63,19 @@ window.__benchProbe = (sel) => {
   }
   const shown = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && onScreen(el)
 
-  // The first post of the newest feed: the first frame that shows a post cell of it.
+  // The first post of the newest feed: the first frame that shows a post cell of it. Every
+  // frame is looked at from the start, so that a cell put in during a frame's observers
+  // (a virtual list drawing the rows it has just measured) counts for that frame, not
+  // for the one after it.
   const firstPost = `${sel.feed} ${sel.post}`
+  whenFrameShows(
+    () => [...document.querySelectorAll(firstPost)].some(shown),
+    (t) => (bench.firstPost = t),
+  )
   const watcher = new MutationObserver(() => {
     if (!document.querySelector(firstPost)) return
     watcher.disconnect()
     bench.firstPostInDocument = performance.now()
-    whenFrameShows(
-      () => [...document.querySelectorAll(firstPost)].some(shown),
-      (t) => (bench.firstPost = t),
-    )
   })
   watcher.observe(document, { childList: true, subtree: true })
 
