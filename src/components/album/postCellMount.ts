@@ -53,9 +53,9 @@ export function mountPostCell(article: HTMLElement, item: PostItem, look: PostCe
   return () => scope.stop()
 }
 
-/** Makes a post list's row: the cell's <article> in `row`, drawn for `item`. */
-export function postRow(look: Omit<PostCellLook, 'isShow'>) {
-  const cellLook: PostCellLook = { ...look, isShow: true }
+/** Makes a post list's row: the cell's <article> in `row`, drawn for `item`; pictures load unless `pictures` says otherwise. */
+export function postRow(look: { selfuserid(): number; pictures?(): boolean }) {
+  const cellLook: PostCellLook = { selfuserid: look.selfuserid, pictures: look.pictures ?? (() => true), isShow: true }
   return (row: HTMLElement, item: unknown): (() => void) => {
     const post = item as PostItem
     const article = document.createElement('article')
