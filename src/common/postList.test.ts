@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, ref, watchEffect } from 'vue'
 import { emit, listenerCount } from './events'
 import { usePostList, useRefreshOnNewPost } from './postList'
 import { applyCommentCount, applyFollowOrSupport, broadcastFollowOrSupport } from './postUpdates'
@@ -127,6 +127,18 @@ describe('the list updates themselves', () => {
     applyCommentCount([post], 1)
     expect(post).toMatchObject({ supportcount: 1, commentcount: 1 })
     expect(applyFollowOrSupport(null as never, { type: 'support', id: 1 })).toBe(0)
+  })
+
+  it('a list held reactively: what shows a changed post follows the change, at once', () => {
+    const posts = ref<Array<Record<string, unknown>>>([raw(1, 7), raw(2, 8)])
+    const seen: string[] = []
+    const stop = watchEffect(() => seen.push(posts.value.map((q) => `${q.issupport ? 'liked' : '-'} ${q.supportcount} ${q.isfollow ? 'followed' : '-'} ${q.commentcount}`).join(' | ')), { flush: 'sync' })
+    applyFollowOrSupport(posts.value, { type: 'support', id: 2 })
+    applyFollowOrSupport(posts.value, { type: 'follow', user_id: 7 })
+    applyCommentCount(posts.value, 1)
+    stop()
+    expect(seen.at(-1)).toBe('- 3 followed 2 | liked 4 - 1')
+    expect(seen.length).toBeGreaterThan(3)
   })
 })
 

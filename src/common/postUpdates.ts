@@ -1,3 +1,4 @@
+import { isReactive, reactive, toRaw } from 'vue'
 import { emit, type FollowOrSupportChange } from './events'
 import { count } from './flags'
 import { onSessionChange } from './session'
@@ -15,28 +16,40 @@ interface PostLikeRecord {
   commentcount?: unknown
 }
 
+// A feed may hold thousands of posts, and each change goes through every open list: the
+// posts are looked through as they are stored, and only the ones that change are written
+// through the list's reactive copy (so the screens showing them follow).
+
+/** The posts as stored, and how to write one of them so that a reactive list sees it. */
+function stored(posts: PostLikeRecord[]): { rows: PostLikeRecord[]; write: (post: PostLikeRecord) => PostLikeRecord } {
+  return isReactive(posts) ? { rows: toRaw(posts), write: (post) => reactive(post) } : { rows: posts, write: (post) => post }
+}
+
 /** Applies an "updateFollowOrSupport" change to the posts; returns how many changed. */
 export function applyFollowOrSupport(posts: PostLikeRecord[], change: FollowOrSupportChange | undefined): number {
   if (!change || !Array.isArray(posts) || posts.length === 0) return 0
+  const { rows, write } = stored(posts)
   let changed = 0
-  for (const post of posts) {
-    if (!post || typeof post !== 'object') continue
+  for (const row of rows) {
+    if (!row || typeof row !== 'object') continue
     switch (change.type) {
       case 'support':
-      case 'unsupport':
-        if (post.id !== change.id) continue
+      case 'unsupport': {
+        if (row.id !== change.id) continue
+        const post = write(row)
         post.issupport = change.type === 'support'
-        post.supportcount = count(post.supportcount) + (change.type === 'support' ? 1 : -1)
+        post.supportcount = count(row.supportcount) + (change.type === 'support' ? 1 : -1)
         break
+      }
       case 'colloction':
       case 'uncolloction':
-        if (post.id !== change.id) continue
-        post.iscollection = change.type === 'colloction'
+        if (row.id !== change.id) continue
+        write(row).iscollection = change.type === 'colloction'
         break
       case 'follow':
       case 'unfollow':
-        if (post.user_id !== change.user_id) continue
-        post.isfollow = change.type === 'follow'
+        if (row.user_id !== change.user_id) continue
+        write(row).isfollow = change.type === 'follow'
         break
       default:
         continue
@@ -49,10 +62,11 @@ export function applyFollowOrSupport(posts: PostLikeRecord[], change: FollowOrSu
 /** Applies a "commentCount" change: one more comment on the post with that id. */
 export function applyCommentCount(posts: PostLikeRecord[], id: unknown): number {
   if (!Array.isArray(posts) || typeof id !== 'number') return 0
+  const { rows, write } = stored(posts)
   let changed = 0
-  for (const post of posts) {
-    if (post && post.id === id) {
-      post.commentcount = count(post.commentcount) + 1
+  for (const row of rows) {
+    if (row && row.id === id) {
+      write(row).commentcount = count(row.commentcount) + 1
       changed++
     }
   }
