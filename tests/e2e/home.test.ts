@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callsTo, freshUrl, loginAs, nextFrame, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { join } from 'node:path'
+import { SHOTS, callsTo, freshUrl, loginAs, nextFrame, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 const FEEDS = ['/newpost', '/imagepostlist', '/textpostlIst']
 
@@ -201,6 +202,52 @@ describe('home feeds', () => {
     await expect.poll(() => page.getByRole('tab', { name: '文字' }).getAttribute('aria-selected')).toBe('true')
     await page.getByRole('tab', { name: '最新' }).click()
     await expect.poll(() => feed('/newpost').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
+  })
+
+  it('a feed off screen keeps its place, and its posts are there as it slides back in', async () => {
+    const { page } = stack
+    await launch()
+    const pictures = feed('/imagepostlist', 1)
+    await page.getByRole('tab', { name: '图片' }).click()
+    await pictures.locator('.post-cell').first().waitFor()
+    await pictures.hover()
+    await page.mouse.wheel(0, 900)
+    await expect.poll(() => pictures.evaluate((el) => el.scrollTop)).toBeGreaterThan(600)
+    await settled(stack)
+    const kept = await pictures.evaluate((el) => el.scrollTop)
+    const onScreen = (list: typeof pictures) =>
+      list.evaluate((el) => {
+        const view = el.getBoundingClientRect()
+        const seen = [...el.querySelectorAll('.post-cell')].filter((c) => {
+          const r = c.getBoundingClientRect()
+          return r.bottom > view.top && r.top < view.bottom && r.right > 0 && r.left < innerWidth
+        })
+        return seen.map((c) => c.getAttribute('data-post-id'))
+      })
+    const before = await onScreen(pictures)
+
+    // Off to the next feed, then a finger brings the feed back halfway and holds.
+    await page.getByRole('tab', { name: '文字' }).click()
+    await expect.poll(() => pictures.evaluate((el) => Math.round(el.getBoundingClientRect().right))).toBeLessThanOrEqual(0)
+    await settled(stack)
+    const box = (await feed('/textpostlIst', 1).boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const at = (x: number) => [{ x, y: box.y + 200, id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) })
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(40 + 20 * i) })
+    await nextFrame(page)
+    await nextFrame(page)
+    expect(await pictures.evaluate((el) => Math.round(el.getBoundingClientRect().right))).toBeGreaterThan(100)
+    expect(await pictures.evaluate((el) => el.scrollTop)).toBe(kept)
+    expect(await onScreen(pictures)).toEqual(before)
+    await page.screenshot({ path: join(SHOTS, 'home-feed-sliding-in.png') })
+    for (let i = 9; i <= 14; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(40 + 20 * i) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect.poll(() => page.getByRole('tab', { name: '图片' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => pictures.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
+    expect(await pictures.evaluate((el) => el.scrollTop)).toBe(kept)
+    await page.getByRole('tab', { name: '最新' }).click()
   })
 
   it('scrolling to the end of a feed loads its second page', async () => {
