@@ -11,7 +11,7 @@
 //                                      way, say from the main branch) in every round, as
 //                                      "baseline": a change is judged against it in the
 //                                      same run, since the machine's speed drifts (its
-//                                      launch figures are shown beside the app's)
+//                                      launch and tap figures are shown beside the app's)
 //   BENCH_JSON=out.json npm run bench  also writes every sample
 //   BENCH_SHOTS=dir npm run bench      screenshots into dir: each variant before its first
 //                                      scroll, and a tap that shows nothing
@@ -27,6 +27,8 @@
 //                                      before the navigation until the launch has settled
 //                                      (tracing slows the launch it records: its figures
 //                                      are for finding the long tasks, not for comparing)
+//   BENCH_TAP_TRACE=dir npm run bench  a trace and a CPU profile of each like tap into dir
+//                                      (they slow the tap: for finding where its time goes)
 //
 // Set-up. The app is built for production (VITE_API_BASE_URL=/v1) and served with gzip
 // and long-lived caching of the hashed files (scripts/bench/feed/web.mjs), which passes
@@ -521,11 +523,17 @@ class Bench {
     return page.evaluate(() => window.__bench.tapResult())
   }
 
-  async taps({ page, cdp }) {
+  async taps({ page, cdp }, label) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
     try {
       const like = await step('like: finding a post', this.target(page, SEL.like))
+      const dir = process.env.BENCH_TAP_TRACE
+      const trace = dir ? await startTrace(cdp) : null
+      const profile = dir ? await startProfile(cdp) : null
       const likeMs = await step('like', this.tapToPaint(page, 'like', `${SEL.feed} [data-post-id="${like.id}"] ${SEL.like}`, like.x, like.y))
+      const at = Date.now()
+      if (profile) writeFileSync(join(dir, `like-${label}-${at}.cpuprofile`), JSON.stringify(await profile()))
+      if (trace) writeFileSync(join(dir, `like-${label}-${at}.json`), JSON.stringify(await trace()))
       await post(this.apiOrigin, '/unsupportpost', { post_id: like.id }, this.token)
       await sleep(500)
 
@@ -564,7 +572,7 @@ class Bench {
       await step('loading the feed', this.loadAll(page, count))
       const scroll = await step('scrolling', this.scrollAndMeasure(run, SEL.feed, `${kind}-${count}`))
       await sleep(1000)
-      const taps = await this.taps(run).catch((err) => ({ error: err instanceof Error ? err.message.split('\n')[0] : String(err) }))
+      const taps = await this.taps(run, `${kind}-${count}`).catch((err) => ({ error: err instanceof Error ? err.message.split('\n')[0] : String(err) }))
       return { ...scroll, launch, taps }
     } finally {
       await context.close()
@@ -717,15 +725,23 @@ function report(samples, meta) {
   if (shifts) out.push(`layout shifts (most often): ${shifts}`)
 
   out.push('')
-  out.push(`Tap to paint, ms, median (range) of ${tapped.length}`)
+  // The baseline's taps beside the app's too.
+  const baseTapped = baselines.filter((s) => !s.taps.error)
+  const tapRow = (name, f, goal) => [
+    name,
+    spread(taps(f), ms),
+    ...(baselines.length ? [spread(baseTapped.map((s) => f(s.taps)).filter((x) => x !== null && x !== undefined), ms)] : []),
+    goal,
+  ]
+  out.push(`Tap to paint, ms, median (range) of ${tapped.length}${baselines.length ? ` (baseline: of ${baseTapped.length})` : ''}`)
   const fetched = mostCommon(taps((t) => fileList(t.coldFetched ?? [])))
   out.push(
     table(
-      ['', 'figure', 'goal'],
+      ['', 'figure', ...(baselines.length ? ['baseline'] : []), 'goal'],
       [
-        ['like → paint', spread(taps((t) => t.like), ms), `≤ ${GOALS.likeMs}`],
-        ['open post, warm', spread(taps((t) => t.warm), ms), `≤ ${GOALS.openWarmMs}`],
-        ['open post, cold', spread(taps((t) => t.cold), ms), `≤ ${GOALS.openColdMs}`],
+        tapRow('like → paint', (t) => t.like, `≤ ${GOALS.likeMs}`),
+        tapRow('open post, warm', (t) => t.warm, `≤ ${GOALS.openWarmMs}`),
+        tapRow('open post, cold', (t) => t.cold, `≤ ${GOALS.openColdMs}`),
       ],
     ),
   )
