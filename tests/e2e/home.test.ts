@@ -204,6 +204,39 @@ describe('home feeds', () => {
     await expect.poll(() => feed('/newpost').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
   })
 
+  /** The ids of the post cells of `list` that are on screen, top to bottom. */
+  const cellsInView = (list: ReturnType<typeof feed>) =>
+    list.evaluate((el) => {
+      const view = el.getBoundingClientRect()
+      return [...el.querySelectorAll('.post-cell')]
+        .filter((c) => {
+          const r = c.getBoundingClientRect()
+          return r.bottom > view.top && r.top < view.bottom && r.right > 0 && r.left < innerWidth
+        })
+        .map((c) => c.getAttribute('data-post-id'))
+    })
+
+  /** A finger that lands at (x, y) and moves `dx` a step, as far as asked, then lifts when told. */
+  async function finger(x: number, y: number, dx: number) {
+    const cdp = await stack.page.context().newCDPSession(stack.page)
+    const at = () => [{ x, y, id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at() })
+    return {
+      async move(steps: number) {
+        for (let i = 0; i < steps; i++) {
+          x += dx
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at() })
+        }
+        await nextFrame(stack.page)
+        await nextFrame(stack.page)
+      },
+      async lift() {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        await cdp.detach()
+      },
+    }
+  }
+
   it('a feed off screen keeps its place, and its posts are there as it slides back in', async () => {
     const { page } = stack
     await launch()
@@ -215,38 +248,44 @@ describe('home feeds', () => {
     await expect.poll(() => pictures.evaluate((el) => el.scrollTop)).toBeGreaterThan(600)
     await settled(stack)
     const kept = await pictures.evaluate((el) => el.scrollTop)
-    const onScreen = (list: typeof pictures) =>
-      list.evaluate((el) => {
-        const view = el.getBoundingClientRect()
-        const seen = [...el.querySelectorAll('.post-cell')].filter((c) => {
-          const r = c.getBoundingClientRect()
-          return r.bottom > view.top && r.top < view.bottom && r.right > 0 && r.left < innerWidth
-        })
-        return seen.map((c) => c.getAttribute('data-post-id'))
-      })
-    const before = await onScreen(pictures)
+    const before = await cellsInView(pictures)
 
     // Off to the next feed, then a finger brings the feed back halfway and holds.
     await page.getByRole('tab', { name: '文字' }).click()
     await expect.poll(() => pictures.evaluate((el) => Math.round(el.getBoundingClientRect().right))).toBeLessThanOrEqual(0)
     await settled(stack)
     const box = (await feed('/textpostlIst', 1).boundingBox())!
-    const cdp = await page.context().newCDPSession(page)
-    const at = (x: number) => [{ x, y: box.y + 200, id: 1 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) })
-    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(40 + 20 * i) })
-    await nextFrame(page)
-    await nextFrame(page)
+    const touch = await finger(40, box.y + 200, 20)
+    await touch.move(8)
     expect(await pictures.evaluate((el) => Math.round(el.getBoundingClientRect().right))).toBeGreaterThan(100)
     expect(await pictures.evaluate((el) => el.scrollTop)).toBe(kept)
-    expect(await onScreen(pictures)).toEqual(before)
+    expect(await cellsInView(pictures)).toEqual(before)
     await page.screenshot({ path: join(SHOTS, 'home-feed-sliding-in.png') })
-    for (let i = 9; i <= 14; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(40 + 20 * i) })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    await touch.move(6)
+    await touch.lift()
     await expect.poll(() => page.getByRole('tab', { name: '图片' }).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => pictures.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
     expect(await pictures.evaluate((el) => el.scrollTop)).toBe(kept)
+    await page.getByRole('tab', { name: '最新' }).click()
+  })
+
+  it('a feed never shown has its first posts on screen as it first slides in', async () => {
+    const { page } = stack
+    await launch()
+    const videos = feed('/imagepostlist', 0)
+    // Drawn off screen once the launch is over.
+    await videos.locator('.post-cell').first().waitFor({ state: 'attached' })
+    await settled(stack)
+    const box = (await feed('/newpost').boundingBox())!
+    const touch = await finger(340, box.y + 200, -20)
+    await touch.move(8)
+    expect(await videos.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBeLessThan(250)
+    const ids = await videos.evaluate((el) => [...el.querySelectorAll('.post-cell')].slice(0, 2).map((c) => c.getAttribute('data-post-id')))
+    expect((await cellsInView(videos)).slice(0, 2)).toEqual(ids)
+    await page.screenshot({ path: join(SHOTS, 'home-feed-first-slide.png') })
+    await touch.move(6)
+    await touch.lift()
+    await expect.poll(() => page.getByRole('tab', { name: '视频' }).getAttribute('aria-selected')).toBe('true')
     await page.getByRole('tab', { name: '最新' }).click()
   })
 
