@@ -17,16 +17,32 @@ describe('home feeds', () => {
   const feed = (path: string, nth = 0) => stack.page.locator(`[data-feed="${path}"]`).nth(nth)
   const feedCalls = () => stack.calls.filter((c) => FEEDS.includes(c.path))
 
+  /** A finger that lands at (x, y) and moves `dx` a step, as far as asked, then lifts when told. */
+  async function finger(x: number, y: number, dx: number) {
+    const cdp = await stack.page.context().newCDPSession(stack.page)
+    const at = () => [{ x, y, id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at() })
+    return {
+      async move(steps: number) {
+        for (let i = 0; i < steps; i++) {
+          x += dx
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at() })
+        }
+        await nextFrame(stack.page)
+        await nextFrame(stack.page)
+      },
+      async lift() {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        await cdp.detach()
+      },
+    }
+  }
+
   /** A finger swipe across the screen at height `y`, from `x0` to `x1`. */
   async function swipe(y: number, x0: number, x1: number) {
-    const cdp = await stack.page.context().newCDPSession(stack.page)
-    const point = (x: number) => [{ x, y, id: 1 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) })
-    for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + ((x1 - x0) * i) / 10) })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    const touch = await finger(x0, y, (x1 - x0) / 10)
+    await touch.move(10)
+    await touch.lift()
   }
 
   /** Starts the app afresh, after logging member `as` in when given. */
@@ -215,27 +231,6 @@ describe('home feeds', () => {
         })
         .map((c) => c.getAttribute('data-post-id'))
     })
-
-  /** A finger that lands at (x, y) and moves `dx` a step, as far as asked, then lifts when told. */
-  async function finger(x: number, y: number, dx: number) {
-    const cdp = await stack.page.context().newCDPSession(stack.page)
-    const at = () => [{ x, y, id: 1 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at() })
-    return {
-      async move(steps: number) {
-        for (let i = 0; i < steps; i++) {
-          x += dx
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at() })
-        }
-        await nextFrame(stack.page)
-        await nextFrame(stack.page)
-      },
-      async lift() {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-        await cdp.detach()
-      },
-    }
-  }
 
   it('a feed off screen keeps its place, and its posts are there as it slides back in', async () => {
     const { page } = stack
