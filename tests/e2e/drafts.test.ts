@@ -5,9 +5,9 @@ import { DEMO_ACCOUNTS } from '../../server/seed'
 import {
   atAppOrigin,
   callsTo,
+  drag,
   freshUrl,
   loginAs,
-  nextFrame,
   openRoute,
   screenshot,
   settled,
@@ -33,17 +33,8 @@ async function leafPng(): Promise<Buffer> {
     .toBuffer()
 }
 
-async function swipe(page: Page, fromX: number, toX: number, y = 420) {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / 12) })
-    await nextFrame(page)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+/** A swipe across the screen at height `y`, one move a frame. */
+const swipe = (page: Page, fromX: number, toX: number, y = 420) => drag(page, { x: fromX, y }, { x: toX, y }, { perFrame: true })
 
 describe('drafts', () => {
   let stack: Stack

@@ -353,6 +353,41 @@ export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))).catch(() => undefined)
 }
 
+export interface Finger {
+  /** Moves to (x, y) in `steps` equal moves; with `perFrame`, one move a frame, as a finger is sampled. */
+  moveTo(x: number, y: number, opts?: { steps?: number; perFrame?: boolean }): Promise<void>
+  lift(): Promise<void>
+}
+
+/** A finger (touch events through the browser's input) that lands at (x, y), moves as told and lifts. */
+export async function finger(page: Page, x: number, y: number): Promise<Finger> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = () => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at() })
+  return {
+    async moveTo(toX, toY, { steps = 12, perFrame = false } = {}) {
+      const [x0, y0] = [x, y]
+      for (let i = 1; i <= steps; i++) {
+        x = x0 + ((toX - x0) * i) / steps
+        y = y0 + ((toY - y0) * i) / steps
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at() })
+        if (perFrame) await nextFrame(page)
+      }
+    },
+    async lift() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    },
+  }
+}
+
+/** A finger drag from `from` to `to`, lifted at the end (options as Finger.moveTo). */
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, opts?: { steps?: number; perFrame?: boolean }): Promise<void> {
+  const touch = await finger(page, from.x, from.y)
+  await touch.moveTo(to.x, to.y, opts)
+  await touch.lift()
+}
+
 /**
  * Pauses the page's clock `ahead` ms from where it stands. The page's time runs on between
  * reading it and pausing, so on a slow machine the first target can already be past; the

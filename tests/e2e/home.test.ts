@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import { SHOTS, callsTo, freshUrl, loginAs, nextFrame, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { SHOTS, callsTo, drag, finger, freshUrl, loginAs, nextFrame, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 const FEEDS = ['/newpost', '/imagepostlist', '/textpostlIst']
 
@@ -17,33 +17,8 @@ describe('home feeds', () => {
   const feed = (path: string, nth = 0) => stack.page.locator(`[data-feed="${path}"]`).nth(nth)
   const feedCalls = () => stack.calls.filter((c) => FEEDS.includes(c.path))
 
-  /** A finger that lands at (x, y) and moves `dx` a step, as far as asked, then lifts when told. */
-  async function finger(x: number, y: number, dx: number) {
-    const cdp = await stack.page.context().newCDPSession(stack.page)
-    const at = () => [{ x, y, id: 1 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at() })
-    return {
-      async move(steps: number) {
-        for (let i = 0; i < steps; i++) {
-          x += dx
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at() })
-        }
-        await nextFrame(stack.page)
-        await nextFrame(stack.page)
-      },
-      async lift() {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-        await cdp.detach()
-      },
-    }
-  }
-
   /** A finger swipe across the screen at height `y`, from `x0` to `x1`. */
-  async function swipe(y: number, x0: number, x1: number) {
-    const touch = await finger(x0, y, (x1 - x0) / 10)
-    await touch.move(10)
-    await touch.lift()
-  }
+  const swipe = (y: number, x0: number, x1: number) => drag(stack.page, { x: x0, y }, { x: x1, y }, { steps: 10 })
 
   /** Starts the app afresh, after logging member `as` in when given. */
   async function launch(as?: number) {
@@ -250,13 +225,15 @@ describe('home feeds', () => {
     await expect.poll(() => pictures.evaluate((el) => Math.round(el.getBoundingClientRect().right))).toBeLessThanOrEqual(0)
     await settled(stack)
     const box = (await feed('/textpostlIst', 1).boundingBox())!
-    const touch = await finger(40, box.y + 200, 20)
-    await touch.move(8)
+    const touch = await finger(page, 40, box.y + 200)
+    await touch.moveTo(200, box.y + 200, { steps: 8 })
+    await nextFrame(page)
+    await nextFrame(page)
     expect(await pictures.evaluate((el) => Math.round(el.getBoundingClientRect().right))).toBeGreaterThan(100)
     expect(await pictures.evaluate((el) => el.scrollTop)).toBe(kept)
     expect(await cellsInView(pictures)).toEqual(before)
     await page.screenshot({ path: join(SHOTS, 'home-feed-sliding-in.png') })
-    await touch.move(6)
+    await touch.moveTo(320, box.y + 200, { steps: 6 })
     await touch.lift()
     await expect.poll(() => page.getByRole('tab', { name: '图片' }).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => pictures.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
@@ -272,13 +249,15 @@ describe('home feeds', () => {
     await videos.locator('.post-cell').first().waitFor({ state: 'attached' })
     await settled(stack)
     const box = (await feed('/newpost').boundingBox())!
-    const touch = await finger(340, box.y + 200, -20)
-    await touch.move(8)
+    const touch = await finger(page, 340, box.y + 200)
+    await touch.moveTo(180, box.y + 200, { steps: 8 })
+    await nextFrame(page)
+    await nextFrame(page)
     expect(await videos.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBeLessThan(250)
     const ids = await videos.evaluate((el) => [...el.querySelectorAll('.post-cell')].slice(0, 2).map((c) => c.getAttribute('data-post-id')))
     expect((await cellsInView(videos)).slice(0, 2)).toEqual(ids)
     await page.screenshot({ path: join(SHOTS, 'home-feed-first-slide.png') })
-    await touch.move(6)
+    await touch.moveTo(60, box.y + 200, { steps: 6 })
     await touch.lift()
     await expect.poll(() => page.getByRole('tab', { name: '视频' }).getAttribute('aria-selected')).toBe('true')
     await page.getByRole('tab', { name: '最新' }).click()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../../server/seed'
-import { apiCall, callsTo, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, drag, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // Paged lists against the development server: the next page only once the member has
 // scrolled near the end, what a failed load says and its retry, and the offline bar.
@@ -15,12 +15,8 @@ type Record = { [k: string]: unknown; id: number }
 /** A finger pulls `list` down from near its top, 300 px. */
 async function pullDown(page: Page, list: Locator) {
   const box = (await list.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const at = (y: number) => [{ x: box.x + box.width / 2, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 40) })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 40 + i * 25) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  const x = box.x + box.width / 2
+  await drag(page, { x, y: box.y + 40 }, { x, y: box.y + 340 })
 }
 
 describe('paged lists', () => {

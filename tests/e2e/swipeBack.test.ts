@@ -1,23 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { nextFrame, openRoute, stackAtRest, startStack, topPage, type Stack } from './harness'
+import { drag, openRoute, stackAtRest, startStack, topPage, type Stack } from './harness'
 
 // A swipe from the left edge closes the top page, except where the page switches the
 // gesture off (the search page and the topic picker).
 
-async function swipe(page: Page, fromX: number, toX: number, y = 420) {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) })
-  const steps = 12
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / steps) })
-    // One move a frame, as a finger is sampled.
-    await nextFrame(page)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+/** A swipe across the screen at height `y`, one move a frame. */
+const swipe = (page: Page, fromX: number, toX: number, y = 420) => drag(page, { x: fromX, y }, { x: toX, y }, { perFrame: true })
 
 describe('swipe back', () => {
   let stack: Stack

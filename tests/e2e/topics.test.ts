@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiCall, callsTo, freshUrl, loginAs, nextFrame, openRoute, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, drag, freshUrl, loginAs, openRoute, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // Topics and publishing in the browser: choosing a topic on the picker, publishing a
 // post with two pictures, the discover tab, and following a topic on its page.
@@ -25,19 +25,6 @@ describe('topics and publishing', () => {
     await stack?.close()
   })
 
-  /** A finger drag on the screen from (x, y0) to (x, y1). */
-  async function drag(x: number, y0: number, y1: number) {
-    const cdp = await stack.page.context().newCDPSession(stack.page)
-    const point = (y: number) => [{ x, y, id: 1 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y0) })
-    for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y0 + ((y1 - y0) * i) / 12) })
-      // One move a frame, as a finger is sampled.
-      await nextFrame(stack.page)
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
-  }
 
   it('chooses a topic on the picker and publishes a post with two pictures, then finds it on top of 最新', async () => {
     const { page } = stack
@@ -88,7 +75,7 @@ describe('topics and publishing', () => {
     const feed = page.locator('[data-feed="/newpost"]').first()
     const before = callsTo(stack, '/newpost').length
     const box = (await feed.boundingBox())!
-    await drag(box.x + box.width / 2, box.y + 40, box.y + 300)
+    await drag(stack.page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 300 }, { perFrame: true })
     await waitFor(() => callsTo(stack, '/newpost').length > before)
     await expect.poll(() => feed.locator('.post-cell__text').first().textContent(), { timeout: 10000 }).toBe(text)
     await expect.poll(() => feed.locator('.post-cell').first().locator('.post-cell__topic').textContent()).toBe(title)
