@@ -264,3 +264,28 @@ describe('rows', () => {
     w.unmount()
   })
 })
+
+describe('scrolling', () => {
+  it('a list that is listened to hears the distance scrolled; one that is not listens to no scroll at all', async () => {
+    fakeIntersection(false)
+    const added = vi.spyOn(HTMLElement.prototype, 'addEventListener')
+    const scrollListeners = (el: Element) => added.mock.calls.filter((c) => c[0] === 'scroll' && added.mock.contexts[added.mock.calls.indexOf(c)] === el)
+    const heard: number[] = []
+    const lists = [undefined, (offset: number) => heard.push(offset)].map((onScroll) =>
+      mount(PagedList, {
+        props: { list: usePagedList<unknown>(async (page) => rows(page, 3)), plain: true, onScroll },
+        slots: { default: row },
+        attachTo: document.body,
+      }),
+    )
+    await laidOut()
+    const [quiet, listened] = lists.map((w) => w.find('.paged-list').element as HTMLElement)
+    // The test kit listens to both roots alike; the list listened to adds its own.
+    expect(scrollListeners(listened!)).toHaveLength(scrollListeners(quiet!).length + 1)
+    listened!.scrollTop = 120
+    listened!.dispatchEvent(new Event('scroll'))
+    expect(heard).toEqual([120])
+    added.mockRestore()
+    lists.forEach((w) => w.unmount())
+  })
+})
