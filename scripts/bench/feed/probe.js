@@ -66,18 +66,23 @@ window.__benchProbe = (sel) => {
   // The first post of the newest feed: the first frame that shows a post cell of it. Every
   // frame is looked at from the start, so that a cell put in during a frame's observers
   // (a virtual list drawing the rows it has just measured) counts for that frame, not
-  // for the one after it.
+  // for the one after it. Only the app has a launch to time: on the bare page, where no
+  // such cell ever comes, these would look at every frame and every change of the page
+  // all through its scroll.
   const firstPost = `${sel.feed} ${sel.post}`
-  whenFrameShows(
-    () => [...document.querySelectorAll(firstPost)].some(shown),
-    (t) => (bench.firstPost = t),
-  )
-  const watcher = new MutationObserver(() => {
-    if (!document.querySelector(firstPost)) return
-    watcher.disconnect()
-    bench.firstPostInDocument = performance.now()
-  })
-  watcher.observe(document, { childList: true, subtree: true })
+  if (!location.pathname.startsWith('/bench/bare/')) watchLaunch()
+  function watchLaunch() {
+    whenFrameShows(
+      () => [...document.querySelectorAll(firstPost)].some(shown),
+      (t) => (bench.firstPost = t),
+    )
+    const watcher = new MutationObserver(() => {
+      if (!document.querySelector(firstPost)) return
+      watcher.disconnect()
+      bench.firstPostInDocument = performance.now()
+    })
+    watcher.observe(document, { childList: true, subtree: true })
+  }
 
   // Whether a finger is down as far as the page heard: a touch whose target was unmounted
   // (a row the finger pushed out of a virtual list) ends unheard by the rest of the page.
