@@ -269,7 +269,7 @@ describe('scrolling', () => {
   it('a list that is listened to hears the distance scrolled; one that is not listens to no scroll at all', async () => {
     fakeIntersection(false)
     const added = vi.spyOn(HTMLElement.prototype, 'addEventListener')
-    const scrollListeners = (el: Element) => added.mock.calls.filter((c) => c[0] === 'scroll' && added.mock.contexts[added.mock.calls.indexOf(c)] === el)
+    const scrollListeners = (el: Element) => added.mock.calls.filter((call, i) => call[0] === 'scroll' && added.mock.contexts[i] === el)
     const heard: number[] = []
     const lists = [undefined, (offset: number) => heard.push(offset)].map((onScroll) =>
       mount(PagedList, {
