@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { join } from 'node:path'
-import { SHOTS, callsTo, drag, finger, freshUrl, loginAs, nextFrame, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { callsTo, drag, finger, freshUrl, loginAs, nextFrame, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 const FEEDS = ['/newpost', '/imagepostlist', '/textpostlIst']
 
@@ -232,7 +231,7 @@ describe('home feeds', () => {
     expect(await pictures.evaluate((el) => Math.round(el.getBoundingClientRect().right))).toBeGreaterThan(100)
     expect(await pictures.evaluate((el) => el.scrollTop)).toBe(kept)
     expect(await cellsInView(pictures)).toEqual(before)
-    await page.screenshot({ path: join(SHOTS, 'home-feed-sliding-in.png') })
+    await screenshot(page, 'home-feed-sliding-in')
     await touch.moveTo(320, box.y + 200, { steps: 6 })
     await touch.lift()
     await expect.poll(() => page.getByRole('tab', { name: '图片' }).getAttribute('aria-selected')).toBe('true')
@@ -256,7 +255,7 @@ describe('home feeds', () => {
     expect(await videos.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBeLessThan(250)
     const ids = await videos.evaluate((el) => [...el.querySelectorAll('.post-cell')].slice(0, 2).map((c) => c.getAttribute('data-post-id')))
     expect((await cellsInView(videos)).slice(0, 2)).toEqual(ids)
-    await page.screenshot({ path: join(SHOTS, 'home-feed-first-slide.png') })
+    await screenshot(page, 'home-feed-first-slide')
     await touch.moveTo(60, box.y + 200, { steps: 6 })
     await touch.lift()
     await expect.poll(() => page.getByRole('tab', { name: '视频' }).getAttribute('aria-selected')).toBe('true')
