@@ -681,6 +681,22 @@ function report(samples, meta) {
     }
   }
   out.push(table(['', 'elements', 'JS heap MB', 'renderer MB', 'with caches', 'dropped frames', 'longest frame ms', 'scrolled px', 'runs'], scrollRows))
+  // Each round's runs follow one another within a minute or two, so they share the
+  // machine's state more than runs of different rounds do: the pairs show how far the
+  // ratio moves from round to round.
+  const kinds = ['app', ...(samples.some((s) => s.kind === 'baseline') ? ['baseline'] : []), 'bare']
+  out.push('')
+  out.push(`Dropped frames per round, % (${kinds.join(' / ')}; app/bare in brackets)`)
+  for (const count of COUNTS) {
+    const rounds = [...new Set(samples.map((s) => s.round))].sort((x, y) => x - y)
+    const cells = rounds.map((round) => {
+      const got = kinds.map((kind) => samples.find((s) => s.kind === kind && s.count === count && s.round === round && !s.error))
+      const shown = got.map((s) => (s ? fmt(s.dropped * 100, 1) : '—')).join(' / ')
+      const [app, bare] = [got[0], got[got.length - 1]]
+      return `${shown} (${app && bare ? showRatio(ratio(app.dropped, bare.dropped)) : '—'})`
+    })
+    out.push(`  ${count.toLocaleString('en')} posts: ${cells.join(', ')}`)
+  }
 
   const apps = samples.filter((s) => s.kind === 'app' && !s.error)
   const launch = (f) => apps.map((s) => f(s.launch)).filter((x) => x !== null && x !== undefined)
