@@ -630,6 +630,7 @@ function loadLine() {
 
 function report(samples, meta) {
   const of = (kind, count) => samples.filter((s) => s.kind === kind && s.count === count && !s.error)
+  const kinds = ['app', ...(samples.some((s) => s.kind === 'baseline') ? ['baseline'] : []), 'bare']
   const col = (rows, f) => rows.map(f)
   const out = []
   out.push(
@@ -641,7 +642,7 @@ function report(samples, meta) {
   const scrollRows = []
   const medians = {}
   for (const count of COUNTS) {
-    for (const kind of ['app', ...(samples.some((s) => s.kind === 'baseline') ? ['baseline'] : []), 'bare']) {
+    for (const kind of kinds) {
       const rows = of(kind, count)
       medians[`${kind}${count}`] = {
         elements: median(col(rows, (r) => r.elements)),
@@ -684,11 +685,10 @@ function report(samples, meta) {
   // Each round's runs follow one another within a minute or two, so they share the
   // machine's state more than runs of different rounds do: the pairs show how far the
   // ratio moves from round to round.
-  const kinds = ['app', ...(samples.some((s) => s.kind === 'baseline') ? ['baseline'] : []), 'bare']
   out.push('')
   out.push(`Dropped frames per round, % (${kinds.join(' / ')}; app/bare in brackets)`)
+  const rounds = [...new Set(samples.map((s) => s.round))].sort((x, y) => x - y)
   for (const count of COUNTS) {
-    const rounds = [...new Set(samples.map((s) => s.round))].sort((x, y) => x - y)
     const cells = rounds.map((round) => {
       const got = kinds.map((kind) => samples.find((s) => s.kind === kind && s.count === count && s.round === round && !s.error))
       const shown = got.map((s) => (s ? fmt(s.dropped * 100, 1) : '—')).join(' / ')
