@@ -262,12 +262,21 @@ describe('home feeds', () => {
     await page.getByRole('tab', { name: '最新' }).click()
   })
 
-  it('scrolling to the end of a feed loads its second page', async () => {
+  // The newest feed is shown from launch; a feed reached by its label watches its end from then on.
+  it.each([
+    { label: '最新', path: '/newpost', nth: 0 },
+    { label: '图片', path: '/imagepostlist', nth: 1 },
+  ])('scrolling to the end of a feed loads its second page ($label)', async ({ label, path, nth }) => {
     const { page } = stack
     await launch()
-    const list = feed('/newpost')
+    const list = feed(path, nth)
+    if (nth > 0) {
+      await page.getByRole('tab', { name: label }).click()
+      await list.locator('.post-cell').first().waitFor()
+      await expect.poll(() => list.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
+    }
     await list.hover()
-    const secondPage = () => callsTo(stack, '/newpost').some((c) => c.fields.page === '2')
+    const secondPage = () => callsTo(stack, path).some((c) => c.fields.page === '2')
     // Wheel down a screen at a time, each once the list has moved, until it asks for more.
     for (let i = 0; i < 40 && !secondPage(); i++) {
       const top = await list.evaluate((el) => el.scrollTop)
@@ -276,8 +285,9 @@ describe('home feeds', () => {
     }
     await waitFor(secondPage)
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000)
-    await screenshot(page, 'home-scrolled')
+    if (nth === 0) await screenshot(page, 'home-scrolled')
     await list.evaluate((el) => el.scrollTo({ top: 0 }))
+    if (nth > 0) await page.getByRole('tab', { name: '最新' }).click()
   })
 
   it('likes and unlikes a post when logged in', async () => {

@@ -101,6 +101,28 @@ describe('load-more', () => {
     w.unmount()
   })
 
+  it('a list whose page is not shown watches no end; shown again, an end on screen asks for the next page', async () => {
+    const io = fakeIntersection(true)
+    // Full pages until the fourth.
+    const loader = vi.fn(async (page: number) => rows(page, page < 4 ? 10 : 4))
+    const list = usePagedList<unknown>(loader)
+    const w = mount(PagedList, { props: { list, plain: true, offscreen: true }, slots: { default: row }, attachTo: document.body })
+    await laidOut()
+    // Page 1 is the list's own to load; the end, on screen or not, is not looked at.
+    expect(loader.mock.calls.map((c) => c[0])).toEqual([1])
+    io.set(true)
+    await laidOut()
+    expect(loader).toHaveBeenCalledTimes(1)
+    await w.setProps({ offscreen: false })
+    await vi.waitFor(() => expect(loader.mock.calls.map((c) => c[0])).toEqual([1, 2, 3, 4]))
+    await w.setProps({ offscreen: true })
+    await laidOut()
+    io.set(true)
+    await laidOut()
+    expect(loader).toHaveBeenCalledTimes(4)
+    w.unmount()
+  })
+
   it('a lazy list waits for its first show, whatever the end says', async () => {
     fakeIntersection(true)
     const loader = vi.fn(async (_page: number) => [{ id: 1 }])
