@@ -36,6 +36,13 @@ interface Placing {
   mount(el: HTMLElement, index: number): () => void
 }
 
+/** A mounted row's index, and the place and visibility last written on it. */
+interface Placed {
+  index: number
+  top: number
+  hidden: boolean | null
+}
+
 const ROW_STYLE = 'contain: layout style; position: absolute; width: 100%; left: 0px; visibility: hidden'
 const BODY_STYLE = 'contain: size style; overflow-anchor: none; flex: none; position: relative; width: 100%'
 
@@ -86,12 +93,16 @@ export default defineComponent({
     const body = shallowRef<HTMLElement>()
     const range = shallowRef<ItemsRange>(store.$getRange())
     /** The mounted rows: their index and what was last written on them. */
-    const rows = new Map<HTMLElement, { index: number; top: number; hidden: boolean | null }>()
+    const rows = new Map<HTMLElement, Placed>()
     const shown = { height: -1, scrolling: false }
     let alive = true
 
-    /** Writes a row's place and whether it shows, where they changed (the core's state moves on every scroll). */
-    function placeRow(el: HTMLElement, row: { index: number; top: number; hidden: boolean | null }) {
+    /**
+     * Writes a row's place and whether it shows, where they changed (the core's state moves
+     * on every scroll). Its arguments are in the order of a Map's forEach: the rows are gone
+     * through that way, without an entry made for each row at every scroll.
+     */
+    function placeRow(row: Placed, el: HTMLElement) {
       const top = store.$getItemOffset(row.index)
       const hidden = layout.$isSizeEqual(row.index)
       if (top !== row.top) {
@@ -118,14 +129,14 @@ export default defineComponent({
         shown.scrolling = scrolling
         el.style.pointerEvents = scrolling ? 'none' : ''
       }
-      for (const [row, at] of rows) placeRow(row, at)
+      rows.forEach(placeRow)
     }
 
     const placing: Placing = {
       mount(el, index) {
-        const row = { index, top: NaN, hidden: null }
+        const row: Placed = { index, top: NaN, hidden: null }
         rows.set(el, row)
-        placeRow(el, row)
+        placeRow(row, el)
         const release = driver.$observeItem(el, index)
         return () => {
           release()
