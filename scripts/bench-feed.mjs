@@ -690,7 +690,7 @@ function report(samples, meta) {
   const rounds = [...new Set(samples.map((s) => s.round))].sort((x, y) => x - y)
   for (const count of COUNTS) {
     const cells = rounds.map((round) => {
-      const got = kinds.map((kind) => samples.find((s) => s.kind === kind && s.count === count && s.round === round && !s.error))
+      const got = kinds.map((kind) => of(kind, count).find((s) => s.round === round))
       const shown = got.map((s) => (s ? fmt(s.dropped * 100, 1) : '—')).join(' / ')
       const [app, bare] = [got[0], got[got.length - 1]]
       return `${shown} (${app && bare ? showRatio(ratio(app.dropped, bare.dropped)) : '—'})`
