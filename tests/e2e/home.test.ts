@@ -180,6 +180,16 @@ describe('home feeds', () => {
     await fallback.evaluate((el) => (el as HTMLElement).remove())
   })
 
+  it("text is set in the app's fonts, with a Chinese font of Linux among them", async () => {
+    const { page } = stack
+    await launch()
+    await feed('/newpost').locator('.post-cell').first().waitFor()
+    const fonts = await page.evaluate(() =>
+      ['body', '.post-cell', '.van-swipe'].map((selector) => getComputedStyle(document.querySelector(selector)!).fontFamily),
+    )
+    for (const font of fonts) expect(font).toContain('WenQuanYi Micro Hei')
+  })
+
   it('a label tap moves the pager, and a swipe moves the label', async () => {
     const { page } = stack
     await launch()
