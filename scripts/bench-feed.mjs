@@ -150,6 +150,23 @@ const GOALS = {
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * The value of `expression` in the page (awaited when it is a promise), through CDP
+ * Runtime.evaluate alone: no script of Playwright's is run in the page for it.
+ */
+async function quietly(cdp, expression, timeoutMs = 10_000) {
+  let timer
+  const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no answer from the page in ${timeoutMs} ms: ${expression}`)), timeoutMs)))
+  try {
+    const reply = cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+    const { result, exceptionDetails } = await Promise.race([reply, late])
+    if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`)
+    return result.value
+  } finally {
+    clearTimeout(timer)
+  }
+}
 /** `promise`, its failure named after the step. */
 const step = (name, promise) =>
   promise.catch((err) => {
@@ -241,9 +258,9 @@ function processMemory(pid) {
  * finger rests 300 ms and lifts (no fling follows). Unlike a real finger, this one pushes
  * the row it touched out of the list, which unmounts it: the page then hears neither the
  * later touch moves nor the lift, so the runner tells the list that the finger lifted.
+ * `box` is the scroller's box on screen.
  */
-async function touchScroll(page, cdp, scroller, during) {
-  const box = await page.locator(scroller).boundingBox()
+async function touchScroll(page, cdp, scroller, box, during) {
   const x = Math.round(box.x + box.width / 2)
   const y0 = box.y + box.height * 0.75
   const sent = []
@@ -266,7 +283,6 @@ async function touchScroll(page, cdp, scroller, during) {
   return { result, unheard }
 }
 
-/** Starts a performance trace of the page; the function returned stops it and gives its events. */
 /** Starts the page's sampling CPU profiler (a sample every 200 µs); the function returned stops it and gives the profile. */
 async function startProfile(cdp) {
   await cdp.send('Profiler.enable')
@@ -275,6 +291,7 @@ async function startProfile(cdp) {
   return async () => (await cdp.send('Profiler.stop')).profile
 }
 
+/** Starts a performance trace of the page; the function returned stops it and gives its events. */
 async function startTrace(cdp) {
   const events = []
   const collect = ({ value }) => events.push(...value)
@@ -412,13 +429,19 @@ class Bench {
       this.shot.add(label)
       await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${label}.png`) })
     }
+    // Found before the frames are counted, and not with a locator: the page's first use of
+    // one runs Playwright's selector engine script in the page, a stall of 50–70 ms at 4×.
+    const box = await page.evaluate((s) => {
+      const r = document.querySelector(s).getBoundingClientRect()
+      return { x: r.x, y: r.y, width: r.width, height: r.height }
+    }, scroller)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
     await sleep(300)
     const trace = process.env.BENCH_TRACE ? await startTrace(cdp) : null
     const profile = process.env.BENCH_PROF ? await startProfile(cdp) : null
     await page.evaluate(() => window.__bench.startFrames())
     const started = Date.now()
-    const { result: frames, unheard } = await touchScroll(page, cdp, scroller, () => page.evaluate(() => window.__bench.stopFrames()))
+    const { result: frames, unheard } = await touchScroll(page, cdp, scroller, box, () => page.evaluate(() => window.__bench.stopFrames()))
     const gestureMs = Date.now() - started
     if (profile) writeFileSync(join(process.env.BENCH_PROF, `${label}-${Date.now()}.cpuprofile`), JSON.stringify(await profile()))
     if (trace) writeFileSync(join(process.env.BENCH_TRACE, `${label}-${Date.now()}.json`), JSON.stringify(await trace()))
@@ -470,15 +493,21 @@ class Bench {
   }
 
   /** Waits for the launch to settle: no new LCP entry or long task for 1.5 s, at least 2 s after the first post. */
-  async settle(page) {
+  /**
+   * Waits until the launch has settled. It looks at the page only through the browser's
+   * own Runtime.evaluate, with short expressions: the page's first evaluation through
+   * Playwright (a wait for a function, say) first runs Playwright's helper script in the
+   * page, a task of 50–70 ms at 4× that would fall in the launch it measures.
+   */
+  async settle(cdp) {
     const end = Date.now() + 15_000
     let last = ''
     let quietSince = Date.now()
-    await page.waitForFunction(() => window.__bench.firstPost !== null, null, { timeout: 30_000, polling: 100 })
+    await quietly(cdp, 'window.__bench.firstPostPainted', 30_000)
     const firstSeen = Date.now()
     while (Date.now() < end) {
       await sleep(250)
-      const now = await page.evaluate(() => `${window.__bench.lcp.length}/${window.__bench.longTasks.length}`)
+      const now = await quietly(cdp, '`${window.__bench.lcp.length}/${window.__bench.longTasks.length}`')
       if (now !== last) {
         last = now
         quietSince = Date.now()
@@ -509,18 +538,20 @@ class Bench {
     return found
   }
 
-  async tapToPaint(page, kind, target, x, y) {
+  /**
+   * From the tap at x, y to the first frame that shows its effect. Until then the page is
+   * only waited on through `quietly`: a wait for a function would run Playwright's helper
+   * script in the page at the first tap, between the tap and its paint.
+   */
+  async tapToPaint(cdp, page, kind, target, x, y) {
     await page.evaluate(([k, t]) => window.__bench.armTap(k, t), [kind, target])
     await page.touchscreen.tap(x, y)
-    try {
-      await page.waitForFunction(() => window.__bench.tapResult() !== null, null, { timeout: 15_000, polling: 50 })
-    } catch {
-      const { down, clicked } = await page.evaluate(() => window.__bench.tap)
-      if (process.env.BENCH_SHOTS) await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${kind}-${Date.now()}.png`) })
-      const where = `${Math.round(x)},${Math.round(y)}`
-      throw new Error(down === null ? `the tap at ${where} did not reach the page` : `no paint within 15 s of the tap at ${where} (${clicked ? `a click on ${clicked}` : 'no click'})`)
-    }
-    return page.evaluate(() => window.__bench.tapResult())
+    const shown = await quietly(cdp, 'window.__bench.tap.shown', 15_000).catch(() => null)
+    if (shown !== null) return shown
+    const { down, clicked } = await page.evaluate(() => ({ down: window.__bench.tap.down, clicked: window.__bench.tap.clicked }))
+    if (process.env.BENCH_SHOTS) await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${kind}-${Date.now()}.png`) })
+    const where = `${Math.round(x)},${Math.round(y)}`
+    throw new Error(down === null ? `the tap at ${where} did not reach the page` : `no paint within 15 s of the tap at ${where} (${clicked ? `a click on ${clicked}` : 'no click'})`)
   }
 
   async taps({ page, cdp }, label) {
@@ -530,7 +561,7 @@ class Bench {
       const dir = process.env.BENCH_TAP_TRACE
       const trace = dir ? await startTrace(cdp) : null
       const profile = dir ? await startProfile(cdp) : null
-      const likeMs = await step('like', this.tapToPaint(page, 'like', `${SEL.feed} [data-post-id="${like.id}"] ${SEL.like}`, like.x, like.y))
+      const likeMs = await step('like', this.tapToPaint(cdp, page, 'like', `${SEL.feed} [data-post-id="${like.id}"] ${SEL.like}`, like.x, like.y))
       const at = Date.now()
       if (profile) writeFileSync(join(dir, `like-${label}-${at}.cpuprofile`), JSON.stringify(await profile()))
       if (trace) writeFileSync(join(dir, `like-${label}-${at}.json`), JSON.stringify(await trace()))
@@ -538,11 +569,11 @@ class Bench {
       await sleep(500)
 
       const open = await step('open: finding a post', this.target(page, SEL.open))
-      const cold = await step('cold open', this.tapToPaint(page, 'detail', '', open.x, open.y))
+      const cold = await step('cold open', this.tapToPaint(cdp, page, 'detail', '', open.x, open.y))
       const coldFetched = await page.evaluate(() => window.__bench.fetchedSinceTap())
       await step('back after the cold open', this.back(page))
       const again = await step('open again: finding a post', this.target(page, SEL.open))
-      const warm = await step('warm open', this.tapToPaint(page, 'detail', '', again.x, again.y))
+      const warm = await step('warm open', this.tapToPaint(cdp, page, 'detail', '', again.x, again.y))
       await step('back after the warm open', this.back(page))
       return { like: likeMs, cold, warm, coldFetched }
     } finally {
@@ -565,7 +596,7 @@ class Bench {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
       const trace = process.env.BENCH_LAUNCH_TRACE ? await startTrace(cdp) : null
       await page.goto(`${this.origin}/`)
-      await step('launch', this.settle(page))
+      await step('launch', this.settle(cdp))
       if (trace) writeFileSync(join(process.env.BENCH_LAUNCH_TRACE, `${kind}-launch-${count}-${Date.now()}.json`), JSON.stringify(await trace()))
       const launch = await page.evaluate((paths) => window.__bench.launch(paths), FEED_PATHS)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

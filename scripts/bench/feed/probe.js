@@ -72,9 +72,11 @@ window.__benchProbe = (sel) => {
   const firstPost = `${sel.feed} ${sel.post}`
   if (!location.pathname.startsWith('/bench/bare/')) watchLaunch()
   function watchLaunch() {
-    whenFrameShows(
-      () => [...document.querySelectorAll(firstPost)].some(shown),
-      (t) => (bench.firstPost = t),
+    bench.firstPostPainted = new Promise((resolve) =>
+      whenFrameShows(
+        () => [...document.querySelectorAll(firstPost)].some(shown),
+        (t) => resolve((bench.firstPost = t)),
+      ),
     )
     const watcher = new MutationObserver(() => {
       if (!document.querySelector(firstPost)) return
@@ -126,11 +128,14 @@ window.__benchProbe = (sel) => {
     const tap = (bench.tap = { kind, down: null, painted: null, clicked: '' })
     addEventListener('pointerdown', (e) => (tap.down = e.timeStamp), { capture: true, once: true })
     addEventListener('click', (e) => (tap.clicked = describe(e.target)), { capture: true, once: true })
-    whenFrameShows(
-      () => bench.tap !== tap || (tap.down !== null && checks[kind](target)),
-      (t) => {
-        if (bench.tap === tap) tap.painted = t
-      },
+    tap.shown = new Promise((resolve) =>
+      whenFrameShows(
+        () => bench.tap !== tap || (tap.down !== null && checks[kind](target)),
+        (t) => {
+          if (bench.tap === tap) tap.painted = t
+          resolve(bench.tapResult())
+        },
+      ),
     )
   }
   bench.tapResult = () => {
