@@ -11,6 +11,8 @@ export interface FakeIntersection {
   set(onScreen: boolean): void
   /** The options every observer was made with, in order. */
   options: IntersectionObserverInit[]
+  /** How many elements are being watched now. */
+  watched(): number
 }
 
 export function fakeIntersection(onScreen = true): FakeIntersection {
@@ -55,5 +57,6 @@ export function fakeIntersection(onScreen = true): FakeIntersection {
       for (const o of [...live]) for (const t of [...o.targets]) o.report(t)
     },
     options,
+    watched: () => [...live].reduce((n, o) => n + o.targets.size, 0),
   }
 }

@@ -123,6 +123,70 @@ describe('load-more', () => {
     w.unmount()
   })
 
+  it('a list that has ended watches no end until a refresh or a retry brings more', async () => {
+    const io = fakeIntersection(true)
+    let answers: Array<number | Error> = [10, 4]
+    const loader = vi.fn(async (page: number) => {
+      const next = answers.shift() ?? 0
+      if (next instanceof Error) throw next
+      return rows(page, next)
+    })
+    const list = usePagedList<unknown>(loader)
+    const w = mount(PagedList, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
+    await vi.waitFor(() => expect(list.state.value.stage).toBe('finished'))
+    await laidOut()
+    expect(io.watched()).toBe(0)
+    // A refresh whose first page is full: the end on screen asks for page 2, which fails.
+    answers = [10, new Error('offline')]
+    await list.refresh()
+    await vi.waitFor(() => expect(list.state.value.stage).toBe('failed'))
+    await laidOut()
+    expect(loader.mock.calls.map((c) => c[0])).toEqual([1, 2, 1, 2])
+    expect(io.watched()).toBe(0)
+    // Its retry brings a full page 2 while the end is off screen: the end is watched again,
+    // and page 3 is asked for once it comes on screen.
+    answers = [10, 10]
+    io.set(false)
+    await w.find('.load-failed__button').trigger('click')
+    await vi.waitFor(() => expect(list.state.value.stage).toBe('more'))
+    await laidOut()
+    expect(io.watched()).toBe(1)
+    io.set(true)
+    await vi.waitFor(() => expect(loader.mock.calls.map((c) => c[0])).toEqual([1, 2, 1, 2, 2, 3]))
+    w.unmount()
+  })
+
+  it('a virtual body watches its end only while one of the last rows is mounted', async () => {
+    const io = fakeIntersection(true)
+    // The virtual body stands in here: it tells whatever the test says.
+    let tell: (near: boolean) => void = () => undefined
+    const Rows = defineComponent({
+      name: 'VirtualRows',
+      props: { onNearEnd: { type: Function, required: true } },
+      setup(props) {
+        tell = props.onNearEnd as typeof tell
+        tell(false)
+        return () => h('div')
+      },
+    })
+    // A page that comes pushes the last rows out of those mounted again.
+    const loader = vi.fn(async (page: number) => {
+      if (page > 1) tell(false)
+      return rows(page, 10)
+    })
+    const w = mount(PagedList, { props: { list: usePagedList<unknown>(loader) }, global: { stubs: { VirtualRows: Rows } }, attachTo: document.body })
+    await laidOut()
+    expect(loader.mock.calls.map((c) => c[0])).toEqual([1])
+    expect(io.watched()).toBe(0)
+    // The last rows come in: the end is watched again, and on screen it asks for page 2.
+    tell(true)
+    await vi.waitFor(() => expect(loader.mock.calls.map((c) => c[0])).toEqual([1, 2]))
+    await laidOut()
+    expect(io.watched()).toBe(0)
+    expect(loader).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+
   it('a lazy list waits for its first show, whatever the end says', async () => {
     fakeIntersection(true)
     const loader = vi.fn(async (_page: number) => [{ id: 1 }])
