@@ -156,44 +156,14 @@ describe('load-more', () => {
     w.unmount()
   })
 
-  it('a virtual body watches its end only while one of the last rows is mounted', async () => {
+  it('a lazy list waits for its first show, whatever the end says, and watches no end until then', async () => {
     const io = fakeIntersection(true)
-    // The virtual body stands in here: it tells whatever the test says.
-    let tell: (near: boolean) => void = () => undefined
-    const Rows = defineComponent({
-      name: 'VirtualRows',
-      props: { onNearEnd: { type: Function, required: true } },
-      setup(props) {
-        tell = props.onNearEnd as typeof tell
-        tell(false)
-        return () => h('div')
-      },
-    })
-    // A page that comes pushes the last rows out of those mounted again.
-    const loader = vi.fn(async (page: number) => {
-      if (page > 1) tell(false)
-      return rows(page, 10)
-    })
-    const w = mount(PagedList, { props: { list: usePagedList<unknown>(loader) }, global: { stubs: { VirtualRows: Rows } }, attachTo: document.body })
-    await laidOut()
-    expect(loader.mock.calls.map((c) => c[0])).toEqual([1])
-    expect(io.watched()).toBe(0)
-    // The last rows come in: the end is watched again, and on screen it asks for page 2.
-    tell(true)
-    await vi.waitFor(() => expect(loader.mock.calls.map((c) => c[0])).toEqual([1, 2]))
-    await laidOut()
-    expect(io.watched()).toBe(0)
-    expect(loader).toHaveBeenCalledTimes(2)
-    w.unmount()
-  })
-
-  it('a lazy list waits for its first show, whatever the end says', async () => {
-    fakeIntersection(true)
     const loader = vi.fn(async (_page: number) => [{ id: 1 }])
     const list = usePagedList<{ id: number }>(loader, { lazy: true })
     const w = mount(PagedList as unknown as Component, { props: { list, plain: true }, slots: { default: row }, attachTo: document.body })
     await laidOut()
     expect(loader).not.toHaveBeenCalled()
+    expect(io.watched()).toBe(0)
     list.show()
     await vi.waitFor(() => expect(w.findAll('p')).toHaveLength(1))
     w.unmount()

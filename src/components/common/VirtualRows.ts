@@ -43,9 +43,6 @@ interface Placed {
   hidden: boolean | null
 }
 
-/** The end counts as near while one of this many last rows is mounted (`onNearEnd`). */
-const NEAR_ROWS = 4
-
 const ROW_STYLE = 'contain: layout style; position: absolute; width: 100%; left: 0px; visibility: hidden'
 const BODY_STYLE = 'contain: size style; overflow-anchor: none; flex: none; position: relative; width: 100%'
 
@@ -88,8 +85,6 @@ export default defineComponent({
     itemSize: { type: Number, default: undefined },
     /** Draws each row without a component (the default slot is then not used). */
     draw: { type: Function as PropType<DrawRow>, default: undefined },
-    /** Hears whether the last rows are among those mounted, each time that changes. */
-    onNearEnd: { type: Function as PropType<(near: boolean) => void>, default: undefined },
   },
   setup(props, { slots }) {
     const layout = createListLayout(props.items.length, props.itemSize)
@@ -150,15 +145,6 @@ export default defineComponent({
       },
     }
 
-    /** Whether the end was near when last told. */
-    let near: boolean | null = null
-    function tellNear() {
-      const now = range.value[1] >= props.items.length - NEAR_ROWS
-      if (now === near) return
-      near = now
-      props.onNearEnd?.(now)
-    }
-
     // One look per turn of changes: the range first (the list draws new rows), then,
     // once they are in, every place; then the core may move the scroll (a row above
     // the viewport that grew).
@@ -172,7 +158,6 @@ export default defineComponent({
         const [start, end] = store.$getRange()
         if (start !== range.value[0] || end !== range.value[1]) {
           range.value = [start, end]
-          tellNear()
           if (props.draw) drawRows()
           else await nextTick()
           if (!alive) return
@@ -250,10 +235,7 @@ export default defineComponent({
 
     watch(
       () => props.items.length,
-      (count) => {
-        store.$update(ACTION_ITEMS_LENGTH_CHANGE, count, false)
-        tellNear()
-      },
+      (count) => store.$update(ACTION_ITEMS_LENGTH_CHANGE, count, false),
     )
     watch(
       () => props.startMargin,
@@ -266,7 +248,6 @@ export default defineComponent({
 
     let frame = 0
     onMounted(() => {
-      tellNear()
       drawRows()
       place()
       // The scroller is laid out by the next frame.
