@@ -99,7 +99,7 @@ import { chromium } from 'playwright-core'
 import { startDevServer } from '../server/app.ts'
 import { DEMO_ACCOUNTS } from '../server/seed.ts'
 import { startWeb } from './bench/feed/web.mjs'
-import { buildApp, findChromium, post } from './bench/shared.mjs'
+import { buildApp, findChromium, post, quietly } from './bench/shared.mjs'
 
 const ROOT = join(import.meta.dirname, '..')
 const HERE = join(ROOT, 'scripts', 'bench', 'feed')
@@ -151,22 +151,6 @@ const GOALS = {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
-/**
- * The value of `expression` in the page (awaited when it is a promise), through CDP
- * Runtime.evaluate alone: no script of Playwright's is run in the page for it.
- */
-async function quietly(cdp, expression, timeoutMs = 10_000) {
-  let timer
-  const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no answer from the page in ${timeoutMs} ms: ${expression}`)), timeoutMs)))
-  try {
-    const reply = cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
-    const { result, exceptionDetails } = await Promise.race([reply, late])
-    if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`)
-    return result.value
-  } finally {
-    clearTimeout(timer)
-  }
-}
 /** `promise`, its failure named after the step. */
 const step = (name, promise) =>
   promise.catch((err) => {
@@ -429,8 +413,7 @@ class Bench {
       this.shot.add(label)
       await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${label}.png`) })
     }
-    // Found before the frames are counted, and not with a locator: the page's first use of
-    // one runs Playwright's selector engine script in the page, a stall of 50–70 ms at 4×.
+    // Found before the frames are counted, and without a locator (see `quietly`).
     const box = await page.evaluate((s) => {
       const r = document.querySelector(s).getBoundingClientRect()
       return { x: r.x, y: r.y, width: r.width, height: r.height }
@@ -492,13 +475,7 @@ class Bench {
     }
   }
 
-  /** Waits for the launch to settle: no new LCP entry or long task for 1.5 s, at least 2 s after the first post. */
-  /**
-   * Waits until the launch has settled. It looks at the page only through the browser's
-   * own Runtime.evaluate, with short expressions: the page's first evaluation through
-   * Playwright (a wait for a function, say) first runs Playwright's helper script in the
-   * page, a task of 50–70 ms at 4× that would fall in the launch it measures.
-   */
+  /** Waits for the launch to settle (no new LCP entry or long task for 1.5 s, at least 2 s after the first post), looking at the page only `quietly`. */
   async settle(cdp) {
     const end = Date.now() + 15_000
     let last = ''
@@ -538,11 +515,7 @@ class Bench {
     return found
   }
 
-  /**
-   * From the tap at x, y to the first frame that shows its effect. Until then the page is
-   * only waited on through `quietly`: a wait for a function would run Playwright's helper
-   * script in the page at the first tap, between the tap and its paint.
-   */
+  /** From the tap at x, y to the first frame that shows its effect; until then the page is only waited on `quietly`. */
   async tapToPaint(cdp, page, kind, target, x, y) {
     await page.evaluate(([k, t]) => window.__bench.armTap(k, t), [kind, target])
     await page.touchscreen.tap(x, y)

@@ -38,7 +38,7 @@ import { chromium } from 'playwright-core'
 import { startDevServer } from '../server/app.ts'
 import { DEMO_ACCOUNTS } from '../server/seed.ts'
 import { startWeb } from './bench/feed/web.mjs'
-import { buildApp, findChromium, post } from './bench/shared.mjs'
+import { buildApp, findChromium, post, quietly } from './bench/shared.mjs'
 
 const ROOT = join(import.meta.dirname, '..')
 const HERE = join(ROOT, 'scripts', 'bench', 'feed')
@@ -115,9 +115,9 @@ function launchTimes(feedPaths) {
 
 // ---- the runs ----
 
-async function launchOnce(page, origin, n) {
+async function launchOnce(page, cdp, origin, n) {
   await page.goto(`${origin}/?launch=${n}`, { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__bench?.firstPost != null, null, { timeout: 120_000, polling: 100 })
+  await quietly(cdp, 'new Promise((resolve) => { const look = () => (window.__bench ? resolve(window.__bench.firstPostPainted) : setTimeout(look, 50)); look() })', 120_000)
   // A request's timing entry is there once it has been answered.
   const end = Date.now() + 120_000
   let times = await page.evaluate(launchTimes, FEED_PATHS)
@@ -142,14 +142,14 @@ async function round(browser, origin, session, r) {
     await cdp.send('Network.emulateNetworkConditions', NETWORK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
     const out = {}
-    out.cold = await launchOnce(page, origin, `${r}-cold`)
+    out.cold = await launchOnce(page, cdp, origin, `${r}-cold`)
     await page.goto(`${origin}${BLANK}`)
     await page.evaluate(forgetKept, KEPT)
-    out.cached = await launchOnce(page, origin, `${r}-cached`)
+    out.cached = await launchOnce(page, cdp, origin, `${r}-cached`)
     // From a blank page as the cached launch: leaving a running app is counted in the next
     // navigation's times, and would be measured as the kept launch's own.
     await page.goto(`${origin}${BLANK}`)
-    out.kept = await launchOnce(page, origin, `${r}-kept`)
+    out.kept = await launchOnce(page, cdp, origin, `${r}-kept`)
     return out
   } finally {
     await context.close().catch(() => undefined)

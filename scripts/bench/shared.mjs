@@ -1,5 +1,6 @@
 // What the benchmarks share: the machine's Chromium, a production build of the app that
-// talks to its own origin, and a form call to the development server.
+// talks to its own origin, a form call to the development server, and a look into a page
+// that runs nothing of Playwright's in it.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -41,4 +42,23 @@ export async function post(origin, path, fields, token = '') {
   })
   if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
   return res.json()
+}
+
+/**
+ * The value of `expression` in the page (awaited when it is a promise), through CDP
+ * Runtime.evaluate alone. A page's first wait for a function or use of a locator through
+ * Playwright first runs Playwright's helper script in the page, a task of 50–70 ms at 4×
+ * CPU throttling: where the page is being measured, it is looked at this way instead.
+ */
+export async function quietly(cdp, expression, timeoutMs = 10_000) {
+  let timer
+  const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no answer from the page in ${timeoutMs} ms: ${expression}`)), timeoutMs)))
+  try {
+    const reply = cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+    const { result, exceptionDetails } = await Promise.race([reply, late])
+    if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`)
+    return result.value
+  } finally {
+    clearTimeout(timer)
+  }
 }
