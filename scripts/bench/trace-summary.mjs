@@ -1,6 +1,10 @@
 // Sums up the traces `npm run bench` writes with BENCH_TRACE=dir: for each trace, the
 // renderer main thread's busy time and the self time of each kind of event on it (the
-// time spent in the event itself, not in the events nested in it), largest first.
+// time spent in the event itself, not in the events nested in it), largest first; and,
+// where the page drew animation frames (the feed bench's frame counter), the frames it
+// missed, split by what the main thread did meanwhile: a frame missed while the thread
+// worked through the gap is the page's own cost; one missed while it was mostly idle was
+// lost elsewhere (the compositor, raster, or the machine), and the bare page loses those too.
 //
 //   node scripts/bench/trace-summary.mjs dir [rows]
 import { readdirSync, readFileSync } from 'node:fs'
@@ -53,10 +57,44 @@ function summary(spans) {
   return { busy, wall: last - first, self: [...self].sort((a, b) => b[1] - a[1]) }
 }
 
+const FRAME_US = 1e6 / 60
+
+/** The frames missed between animation frames, by whether the main thread was busy for at least a quarter of each gap. */
+function missedFrames(spans) {
+  const frames = spans.filter((s) => s[2] === 'FireAnimationFrame').map((s) => s[0])
+  // Busy time as merged task intervals (tasks rarely nest, but must not count twice).
+  const tasks = []
+  for (const [start, end, name] of spans) {
+    if (name !== 'RunTask') continue
+    const last = tasks[tasks.length - 1]
+    if (last && start <= last[1]) last[1] = Math.max(last[1], end)
+    else tasks.push([start, end])
+  }
+  let busyLost = 0
+  let idleLost = 0
+  let at = 0
+  for (let i = 1; i < frames.length; i++) {
+    const [from, to] = [frames[i - 1], frames[i]]
+    const lost = Math.max(0, Math.round((to - from) / FRAME_US) - 1)
+    if (!lost) continue
+    while (at < tasks.length && tasks[at][1] <= from) at++
+    let busy = 0
+    for (let j = at; j < tasks.length && tasks[j][0] < to; j++) busy += Math.min(to, tasks[j][1]) - Math.max(from, tasks[j][0])
+    if (busy >= (to - from) / 4) busyLost += lost
+    else idleLost += lost
+  }
+  return { frames: frames.length, busyLost, idleLost }
+}
+
 const ms = (us) => `${(us / 1000).toFixed(0)} ms`
 for (const name of readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
   const { traceEvents } = JSON.parse(readFileSync(join(dir, name), 'utf8'))
-  const { busy, wall, self } = summary(mainThread(traceEvents))
+  const spans = mainThread(traceEvents)
+  const { busy, wall, self } = summary(spans)
   console.log(`${name}: main thread busy ${ms(busy)} of ${ms(wall)}`)
+  const missed = missedFrames(spans)
+  if (missed.frames > 1) {
+    console.log(`  ${missed.frames} animation frames; missed ${missed.busyLost} while the main thread was busy, ${missed.idleLost} while it was mostly idle`)
+  }
   for (const [what, us] of self.slice(0, ROWS)) console.log(`  ${what.padEnd(32)} ${ms(us).padStart(8)}`)
 }
