@@ -5,6 +5,8 @@
 // missed, split by what the main thread did meanwhile: a frame missed while the thread
 // worked through the gap is the page's own cost; one missed while it was mostly idle was
 // lost elsewhere (the compositor, raster, or the machine), and the bare page loses those too.
+// Then the tasks that ran script (in a scroll, those that draw rows) and their mean length,
+// which moves less from round to round than the frames missed do.
 //
 //   node scripts/bench/trace-summary.mjs dir [rows]
 import { readdirSync, readFileSync } from 'node:fs'
@@ -17,7 +19,7 @@ if (!dir) {
 }
 const ROWS = Number(rowsArg) || 14
 
-/** The complete events of the busiest renderer main thread, as [start, end, name]. */
+/** The complete events of the busiest renderer main thread, as [start, end, name, function called]. */
 function mainThread(events) {
   const mains = new Set(
     events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
@@ -28,7 +30,7 @@ function mainThread(events) {
     const key = `${e.pid}:${e.tid}`
     if (!mains.has(key)) continue
     if (!byThread.has(key)) byThread.set(key, [])
-    byThread.get(key).push([e.ts, e.ts + e.dur, e.name])
+    byThread.get(key).push([e.ts, e.ts + e.dur, e.name, e.args?.data?.functionName ?? ''])
   }
   let best = []
   for (const list of byThread.values()) if (list.length > best.length) best = list
@@ -86,6 +88,28 @@ function missedFrames(spans) {
   return { frames: frames.length, busyLost, idleLost }
 }
 
+/**
+ * The tasks that ran the page's script for over 1 ms (a call of the frame counter, the
+ * probe's `tick`, does not count): in a scroll, those that draw rows. Their mean length,
+ * and how many took longer than a frame.
+ */
+function scriptTasks(spans) {
+  const calls = spans.filter((s) => s[2] === 'FunctionCall' && s[1] - s[0] > 1000 && s[3] !== 'tick')
+  let count = 0
+  let total = 0
+  let over = 0
+  let at = 0
+  for (const [start, end, name] of spans) {
+    if (name !== 'RunTask') continue
+    while (at < calls.length && calls[at][0] < start) at++
+    if (at >= calls.length || calls[at][1] > end) continue
+    count++
+    total += end - start
+    if (end - start > FRAME_US) over++
+  }
+  return { count, mean: count ? total / count : 0, over }
+}
+
 const ms = (us) => `${(us / 1000).toFixed(0)} ms`
 for (const name of readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
   const { traceEvents } = JSON.parse(readFileSync(join(dir, name), 'utf8'))
@@ -95,6 +119,10 @@ for (const name of readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
   const missed = missedFrames(spans)
   if (missed.frames > 1) {
     console.log(`  ${missed.frames} animation frames; missed ${missed.busyLost} while the main thread was busy, ${missed.idleLost} while it was mostly idle`)
+  }
+  const script = scriptTasks(spans)
+  if (script.count) {
+    console.log(`  ${script.count} tasks ran the page's script for over 1 ms: ${(script.mean / 1000).toFixed(1)} ms on average, ${script.over} longer than a frame`)
   }
   for (const [what, us] of self.slice(0, ROWS)) console.log(`  ${what.padEnd(32)} ${ms(us).padStart(8)}`)
 }
