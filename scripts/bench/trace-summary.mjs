@@ -61,10 +61,8 @@ function summary(spans) {
 
 const FRAME_US = 1e6 / 60
 
-/** The frames missed between animation frames, by whether the main thread was busy for at least a quarter of each gap. */
-function missedFrames(spans) {
-  const frames = spans.filter((s) => s[2] === 'FireAnimationFrame').map((s) => s[0])
-  // Busy time as merged task intervals (tasks rarely nest, but must not count twice).
+/** The main thread's tasks as [start, end], a task nested in another merged into it (tasks rarely nest, but must not count twice). */
+function topTasks(spans) {
   const tasks = []
   for (const [start, end, name] of spans) {
     if (name !== 'RunTask') continue
@@ -72,6 +70,12 @@ function missedFrames(spans) {
     if (last && start <= last[1]) last[1] = Math.max(last[1], end)
     else tasks.push([start, end])
   }
+  return tasks
+}
+
+/** The frames missed between animation frames, by whether the main thread was busy for at least a quarter of each gap. */
+function missedFrames(spans, tasks) {
+  const frames = spans.filter((s) => s[2] === 'FireAnimationFrame').map((s) => s[0])
   let busyLost = 0
   let idleLost = 0
   let at = 0
@@ -93,14 +97,13 @@ function missedFrames(spans) {
  * probe's `tick`, does not count): in a scroll, those that draw rows. Their mean length,
  * and how many took longer than a frame.
  */
-function scriptTasks(spans) {
+function scriptTasks(spans, tasks) {
   const calls = spans.filter((s) => s[2] === 'FunctionCall' && s[1] - s[0] > 1000 && s[3] !== 'tick')
   let count = 0
   let total = 0
   let over = 0
   let at = 0
-  for (const [start, end, name] of spans) {
-    if (name !== 'RunTask') continue
+  for (const [start, end] of tasks) {
     while (at < calls.length && calls[at][0] < start) at++
     if (at >= calls.length || calls[at][1] > end) continue
     count++
@@ -116,11 +119,12 @@ for (const name of readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
   const spans = mainThread(traceEvents)
   const { busy, wall, self } = summary(spans)
   console.log(`${name}: main thread busy ${ms(busy)} of ${ms(wall)}`)
-  const missed = missedFrames(spans)
+  const tasks = topTasks(spans)
+  const missed = missedFrames(spans, tasks)
   if (missed.frames > 1) {
     console.log(`  ${missed.frames} animation frames; missed ${missed.busyLost} while the main thread was busy, ${missed.idleLost} while it was mostly idle`)
   }
-  const script = scriptTasks(spans)
+  const script = scriptTasks(spans, tasks)
   if (script.count) {
     console.log(`  ${script.count} tasks ran the page's script for over 1 ms: ${(script.mean / 1000).toFixed(1)} ms on average, ${script.over} longer than a frame`)
   }
