@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { findCutOff, findSqueezedIcons, reduceMotion, sideScroll, textZoom } from './a11y/display'
 import { loadFixtures, openScreen, settle, WALK_MEMBER, type Fixtures } from './a11y/screens'
-import { freshUrl, loginAs, nextFrame, pauseClock, screenshot, stackAtRest, startStack, topPage, type Stack } from './harness'
+import { freshUrl, loginAs, nextFrame, pauseClock, screenshot, stackAtRest, startStack, swipeSlides, topPage, type Stack } from './harness'
 
 // The member's display settings: with "reduce motion" pages cross-fade instead of
 // sliding, pagers switch at once, the banner stays still and the loading overlay's
@@ -139,6 +139,8 @@ describe('reduced motion', () => {
       await topPage(page, INDEX).getByRole('tab', { name: '热点' }).click()
       await expect.poll(() => track('.home-tab__pager').evaluate((el) => el.style.transitionDuration)).toBe(reduce ? '0ms' : '300ms')
 
+      // The discover tab drawn hidden, in an idle moment after the launch.
+      await expect.poll(() => page.locator('.tab-host__pane:empty').count()).toBe(0)
       await topPage(page, INDEX).getByRole('tab', { name: '发现' }).click()
       await settle(stack)
       const before = await bannerAt()
@@ -147,6 +149,9 @@ describe('reduced motion', () => {
       await nextFrame(page)
       if (reduce) expect(await bannerAt()).toBe(before)
       else await expect.poll(bannerAt).not.toBe(before)
+      // The picture it turned to is the one it shows, once it has slid there.
+      const banner = () => swipeSlides(topPage(page, INDEX).locator('.news-banner')).then(([b]) => b.filled === b.active)
+      await expect.poll(banner).toBe(true)
       await topPage(page, INDEX).getByRole('tab', { name: '关注' }).click()
       await expect.poll(() => track('.news-tab__pager').evaluate((el) => el.style.transitionDuration)).toBe(reduce ? '0ms' : '300ms')
     }

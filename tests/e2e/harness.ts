@@ -418,6 +418,29 @@ export async function stackAtRest(page: Page): Promise<void> {
   )
 }
 
+/**
+ * For each of the kit's swipes in `scope`: its width, which slide fills its box (-1 when
+ * none does), and which it says is shown (its active dot, or else its slide that is not
+ * hidden from screen readers).
+ */
+export function swipeSlides(scope: Locator): Promise<Array<{ width: number; filled: number; active: number }>> {
+  return scope.locator('.van-swipe').evaluateAll((all) =>
+    all.map((el) => {
+      const box = el.getBoundingClientRect()
+      const items = [...el.querySelectorAll(':scope > .van-swipe__track > .van-swipe-item')]
+      const dots = [...el.querySelectorAll(':scope > .van-swipe__indicators > .van-swipe__indicator')]
+      const filled = items.findIndex((item) => {
+        const r = item.getBoundingClientRect()
+        return Math.round(r.left) === Math.round(box.left) && Math.round(r.width) === Math.round(box.width)
+      })
+      const active = dots.length
+        ? dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active'))
+        : items.findIndex((item) => item.getAttribute('aria-hidden') !== 'true')
+      return { width: Math.round(box.width), filled, active }
+    }),
+  )
+}
+
 /** Waits until every picture in `scope` that is on screen has loaded. */
 export async function picturesLoaded(scope: Locator): Promise<void> {
   await expect

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callsTo, drag, finger, freshUrl, loginAs, nextFrame, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { callsTo, drag, finger, freshUrl, loginAs, nextFrame, picturesLoaded, screenshot, settled, startStack, swipeSlides, topPage, waitFor, type Stack } from './harness'
 
 const FEEDS = ['/newpost', '/imagepostlist', '/textpostlIst']
 
@@ -178,6 +178,36 @@ describe('home feeds', () => {
     await nextFrame(page)
     expect(await boxes()).toEqual(withFont)
     await fallback.evaluate((el) => (el as HTMLElement).remove())
+  })
+
+  it('the swipes of a tab drawn while hidden, or hidden while the window changed, show their slide across their tab once shown', async () => {
+    const { page } = stack
+    const viewport = page.viewportSize()!
+    await launch()
+    // The discover tab is drawn in an idle moment after the launch, hidden.
+    await expect.poll(() => page.locator('.tab-host__pane:empty').count()).toBe(0)
+    await settled(stack)
+    const pane = (position: number) => page.locator(`.tab-host__pane[data-tab="${position}"]`)
+    try {
+      await page.locator('[data-tab-position="1"]').click()
+      await nextFrame(page)
+      // The banner on its first picture, the pager on "圈子".
+      expect(await swipeSlides(pane(1))).toEqual([
+        { width: viewport.width, filled: 0, active: 0 },
+        { width: viewport.width, filled: 1, active: 1 },
+      ])
+      // The window narrows while the home tab is hidden, its pager on its third feed.
+      await page.locator('[data-tab-position="0"]').click()
+      await page.getByRole('tab', { name: '热点' }).click()
+      await page.locator('[data-tab-position="1"]').click()
+      await page.setViewportSize({ width: 320, height: viewport.height })
+      await nextFrame(page)
+      await page.locator('[data-tab-position="0"]').click()
+      await nextFrame(page)
+      expect(await swipeSlides(pane(0))).toEqual([{ width: 320, filled: 2, active: 2 }])
+    } finally {
+      await page.setViewportSize(viewport)
+    }
   })
 
   it("text is set in the app's fonts, with a Chinese font of Linux among them", async () => {

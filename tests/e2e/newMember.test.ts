@@ -108,7 +108,13 @@ describe('a new member', () => {
     await pane(4).locator('.mine-header__name').filter({ hasText: /\S/ }).waitFor()
     await settled(stack)
 
+    // The home feed and the discover tab's topics each keep where they were scrolled to.
     const feed = pane(0).locator('[data-feed="/newpost"]').first()
+    const topics = pane(1).locator('.topic-class-pager__page--active .paged-list')
+    await tab(1).click()
+    await topics.evaluate((el) => el.scrollTo({ top: 300 }))
+    const topicsScrolled = await topics.evaluate((el) => el.scrollTop)
+    expect(topicsScrolled).toBeGreaterThan(0)
     await tab(0).click()
     await feed.evaluate((el) => el.scrollTo({ top: 900 }))
     const scrolled = await feed.evaluate((el) => el.scrollTop)
@@ -130,6 +136,8 @@ describe('a new member', () => {
     await nextFrame(page)
     expect(await feed.evaluate((el) => el.scrollTop)).toBe(scrolled)
     await tab(1).click()
+    await nextFrame(page)
+    expect(await topics.evaluate((el) => el.scrollTop)).toBe(topicsScrolled)
     await settled(stack)
     await tab(0).click()
     await screenshot(page, 'new-member-home-after-discover')
