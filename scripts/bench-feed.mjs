@@ -99,7 +99,7 @@ import { chromium } from 'playwright-core'
 import { startDevServer } from '../server/app.ts'
 import { DEMO_ACCOUNTS } from '../server/seed.ts'
 import { startWeb } from './bench/feed/web.mjs'
-import { buildApp, findChromium, post, quietly } from './bench/shared.mjs'
+import { FRAME_MS, buildApp, findChromium, framesMissed, post, quietly } from './bench/shared.mjs'
 
 const ROOT = join(import.meta.dirname, '..')
 const HERE = join(ROOT, 'scripts', 'bench', 'feed')
@@ -113,7 +113,6 @@ const VIEWPORT = { width: 412, height: 823 }
 const DPR = 1.75
 const CPU_RATE = 4
 const SCROLL = { speed: 3000, seconds: 6 }
-const FRAME_MS = 1000 / 60
 const PAGE_SIZE = 10
 /** The app's estimate of a post row's height before it is measured (PostFeed.vue); the bare list uses it too. */
 const ROW_ESTIMATE = 400
@@ -436,7 +435,7 @@ class Bench {
     for (let i = 1; i < frames.length; i++) {
       const gap = frames[i] - frames[i - 1]
       longest = Math.max(longest, gap)
-      dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1)
+      dropped += framesMissed(gap)
     }
     const drawn = Math.max(1, frames.length - 1)
 

@@ -1,12 +1,20 @@
 // What the benchmarks share: the machine's Chromium, a production build of the app that
-// talks to its own origin, a form call to the development server, and a look into a page
-// that runs nothing of Playwright's in it.
+// talks to its own origin, a form call to the development server, a look into a page
+// that runs nothing of Playwright's in it, and how frames missed are counted.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import { join } from 'node:path'
 
 const ROOT = join(import.meta.dirname, '..', '..')
+
+/** The length of a frame at 60 Hz, in ms. */
+export const FRAME_MS = 1000 / 60
+
+/** How many frames a gap of `gapMs` between two drawn frames missed. */
+export function framesMissed(gapMs) {
+  return Math.max(0, Math.round(gapMs / FRAME_MS) - 1)
+}
 
 /** The Chromium of the machine: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
 export function findChromium() {

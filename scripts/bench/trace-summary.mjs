@@ -11,6 +11,7 @@
 //   node scripts/bench/trace-summary.mjs dir [rows]
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { FRAME_MS, framesMissed } from './shared.mjs'
 
 const [dir, rowsArg] = process.argv.slice(2)
 if (!dir) {
@@ -59,7 +60,7 @@ function summary(spans) {
   return { busy, wall: last - first, self: [...self].sort((a, b) => b[1] - a[1]) }
 }
 
-const FRAME_US = 1e6 / 60
+const FRAME_US = FRAME_MS * 1000
 
 /** The main thread's tasks as [start, end], a task nested in another merged into it (tasks rarely nest, but must not count twice). */
 function topTasks(spans) {
@@ -81,7 +82,7 @@ function missedFrames(spans, tasks) {
   let at = 0
   for (let i = 1; i < frames.length; i++) {
     const [from, to] = [frames[i - 1], frames[i]]
-    const lost = Math.max(0, Math.round((to - from) / FRAME_US) - 1)
+    const lost = framesMissed((to - from) / 1000)
     if (!lost) continue
     while (at < tasks.length && tasks[at][1] <= from) at++
     let busy = 0
