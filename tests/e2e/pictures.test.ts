@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page, Route } from 'playwright-core'
-import { callsTo, freshUrl, loginAs, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { callsTo, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // What each picture is doing on a slow or failing connection to the object store: the
 // comment bar and the compose page wait for uploads still running, send nothing while a
 // picture has failed, keep the order of picking, and the profile editor's save waits
 // for its avatar. The store's replies are held back or refused per picture, told apart
 // by a comment segment each test picture carries (metadata cleaning keeps it). And the
-// lists load a single picture as the store's copy fitted to its box.
+// lists load a single picture as the store's copy fitted to its box, and fetch the
+// pictures of the rows below the screen before they come on screen.
 
 const DETAIL = 'pages/detail/detail'
 const COMPOSE = 'pages/add/add'
@@ -45,6 +46,15 @@ async function heavy(tag: string, kb: number): Promise<TestPicture> {
 }
 
 type Verdict = 'pass' | 'fail' | Promise<unknown>
+
+/** A picture of a row as the row was put in the page: fetched before the scroll, arrived, fitted to its shape. */
+interface MountedPicture {
+  post: string
+  src: string
+  fetched: boolean
+  complete: boolean
+  fitted: boolean
+}
 
 /**
  * Decides each upload to the store by the tag of its picture: let it through, refuse it
@@ -337,6 +347,43 @@ describe('the profile editor while its avatar uploads, and the pictures of a lis
     const [w, h] = await single.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
     expect(Math.max(w, h)).toBeLessThanOrEqual(720)
     expect((await fetch(src)).status).toBe(200)
+  })
+
+  it('the rows below the screen have their pictures fetched before they come on screen, and show them as they do', async () => {
+    const { page } = stack
+    await page.goto(freshUrl(stack))
+    const feed = page.locator('[data-feed="/newpost"]')
+    await feed.locator('.post-cell').first().waitFor()
+    await settled(stack)
+    // Every picture of each row as it is put in the page, before any frame draws it.
+    await feed.evaluate((scroller) => {
+      const fetched = new Set(performance.getEntriesByType('resource').map((e) => e.name))
+      const seen: MountedPicture[] = []
+      ;(window as unknown as { mounted: MountedPicture[] }).mounted = seen
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue
+            const post = node.querySelector('[data-post-id]')?.getAttribute('data-post-id') ?? ''
+            for (const img of node.querySelectorAll('img'))
+              seen.push({
+                post,
+                src: img.src,
+                fetched: fetched.has(img.src),
+                complete: img.complete && img.naturalWidth > 0,
+                fitted: img.closest('.album-pictures__single')?.classList.contains('album-pictures__single--loaded') ?? true,
+              })
+          }
+      }).observe(scroller, { childList: true, subtree: true })
+    })
+    // Two screens down, half a screen a frame.
+    for (let i = 0; i < 4; i++) {
+      await feed.evaluate((el) => (el.scrollTop += el.clientHeight / 2))
+      await nextFrame(page)
+    }
+    const mounted = await page.evaluate(() => (window as unknown as { mounted: MountedPicture[] }).mounted)
+    expect(new Set(mounted.map((m) => m.post)).size).toBeGreaterThanOrEqual(3)
+    expect(mounted.filter((m) => !m.fetched || !m.complete || !m.fitted)).toEqual([])
   })
 
   it('shows the new avatar at once with its progress, and "提交" waits for it', async () => {

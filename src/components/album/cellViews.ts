@@ -140,6 +140,14 @@ export const postView = memo<PostItem, PostView>((post) => ({
   pictures: picturesView(post.img, POST_BOX, 240, '帖子图片'),
 }))
 
+/** The addresses a post cell loads: the author's avatar, then the pictures. */
+export function postPictureSources(post: PostItem): string[] {
+  const raw = toRaw(post)
+  const avatar = raw.postuser?.userpic
+  const srcs = postView(raw).pictures.items.map((pic) => pic.src)
+  return avatar ? [avatar, ...srcs] : srcs
+}
+
 export interface QuoteView {
   name: string
   text: string

@@ -4,8 +4,11 @@ import { picturesView, POST_BOX } from './cellViews'
 
 vi.mock('@/platform/previewer')
 import { previewImages } from '@/platform/previewer'
+vi.mock('@/common/picturesAhead', () => ({ heldShape: vi.fn(() => null) }))
+import { heldShape } from '@/common/picturesAhead'
 
 const PIC = (n: number) => `https://oss.example.test/dom/${n}.jpg`
+const PIC_AHEAD = 'https://oss.example.test/dom/ahead.jpg'
 const draw = (urls: string[], load = true) => buildPictures(picturesView(urls, POST_BOX, 240, '帖子图片'), load)
 
 /** The image loaded with this natural size. */
@@ -60,6 +63,22 @@ describe('the pictures as plain elements', () => {
     row.querySelectorAll('button')[1]!.click()
     expect(previewImages).toHaveBeenCalledWith([PIC(1), PIC(2)], 1)
     expect(heard).not.toHaveBeenCalled()
+  })
+
+  it('a single picture fetched ahead, arrived, is drawn at its final size at once', () => {
+    vi.mocked(heldShape).mockImplementation((src) => (src.includes('/dom/ahead.jpg') ? { w: 300, h: 600 } : null))
+    try {
+      const button = draw([PIC_AHEAD]).el!.querySelector('button')!
+      expect(button.classList.contains('album-pictures__single--loaded')).toBe(true)
+      expect({ width: button.style.width, height: button.style.height }).toEqual({
+        width: `${((300 / 600) / (710 / 420)) * 100}%`,
+        height: '100%',
+      })
+      // One not held (or not arrived yet) keeps its box until it loads.
+      expect(draw([PIC(7)]).el!.querySelector('button')!.getAttribute('style')).toBeNull()
+    } finally {
+      vi.mocked(heldShape).mockReset()
+    }
   })
 
   it('no pictures, no frame', () => {

@@ -1,5 +1,6 @@
 import { rememberShape, singleFit, type PicturesView } from './cellViews'
 import { previewPictures } from '@/common/pictures'
+import { heldShape } from '@/common/picturesAhead'
 
 // The elements of a record's pictures, written straight into the page: long lists mount
 // them many times a second while they scroll, and plain elements cost a fraction of a
@@ -30,6 +31,11 @@ export function buildPictures(view: PicturesView, load: boolean, frame?: HTMLEle
   const buttons: HTMLButtonElement[] = []
   const images: (HTMLImageElement | null)[] = []
   let loading = load
+  // A single picture fetched ahead has its shape known before it is drawn.
+  if (view.single && !view.shape) {
+    const shape = heldShape(view.items[0]!.src)
+    if (shape) rememberShape(view, shape)
+  }
 
   const fit = (button: HTMLButtonElement) => {
     if (!view.single) return

@@ -1,7 +1,10 @@
 import { effectScope, watch } from 'vue'
 import cellsCss from './cells.css?raw'
 import { buildPostCell, type PostCellState } from './postCellDom'
+import { postPictureSources } from './cellViews'
 import { installLayoutStyles } from '@/components/common/layoutStyles'
+import type { DrawRow } from '@/components/common/VirtualRows'
+import { fetchAhead } from '@/common/picturesAhead'
 import { toggleFollow, togglePostLike } from '@/common/reactions'
 import type { PostItem } from '@/common/types'
 import { navigateTo } from '@/navigation/pageStack'
@@ -53,10 +56,14 @@ export function mountPostCell(article: HTMLElement, item: PostItem, look: PostCe
   return () => scope.stop()
 }
 
-/** Makes a post list's row: the cell's <article> in `row`, drawn for `item`; pictures load unless `pictures` says otherwise. */
-export function postRow(look: { selfuserid(): number; pictures?(): boolean }) {
+/**
+ * Makes a post list's row: the cell's <article> in `row`, drawn for `item`; pictures load
+ * unless `pictures` says otherwise. The pictures of a post whose row comes near are
+ * fetched ahead (under the same condition).
+ */
+export function postRow(look: { selfuserid(): number; pictures?(): boolean }): DrawRow {
   const cellLook: PostCellLook = { selfuserid: look.selfuserid, pictures: look.pictures ?? (() => true), isShow: true }
-  return (row: HTMLElement, item: unknown): (() => void) => {
+  const draw: DrawRow = (row, item) => {
     const post = item as PostItem
     const article = document.createElement('article')
     article.className = 'post-cell post-cell--list'
@@ -65,4 +72,8 @@ export function postRow(look: { selfuserid(): number; pictures?(): boolean }) {
     row.append(article)
     return mountPostCell(article, post, cellLook)
   }
+  draw.ahead = (item) => {
+    if (cellLook.pictures()) fetchAhead(postPictureSources(item as PostItem))
+  }
+  return draw
 }

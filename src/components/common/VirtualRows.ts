@@ -8,6 +8,7 @@ import {
   createVirtualStore,
   type ItemsRange,
 } from 'virtua/unstable_core'
+import { afterPaint } from '@/common/frames'
 
 // The virtual body of the paged list: only the rows near the viewport are mounted, on
 // virtua's framework-free core (its `unstable_core` entry, pinned with virtua: look at
@@ -20,16 +21,38 @@ import {
 //
 // A list of many costly rows (the post feeds) can give `draw` instead of the default
 // slot: its rows are then plain elements made and dropped here, with no component each,
-// drawn by `draw` (see DrawRow).
+// drawn by `draw` (see DrawRow). Its `ahead`, when it has one, readies the records of the
+// AHEAD rows on either side of the range before they come near, once each while they
+// stay near: the post rows fetch their pictures ahead.
 
 type RowSlot = (props: { item: unknown; index: number }) => VNodeChild
 
+export interface DrawRow {
+  /**
+   * Draws `item` into the row's element `row` (empty, not yet in the page); the function
+   * returned is called when the row goes, or before the row is drawn again for another
+   * record under the same key.
+   */
+  (row: HTMLElement, item: unknown): () => void
+  /** Readies `item`, whose row is near the screen and may be drawn soon. */
+  ahead?(item: unknown): void
+}
+
+/** How many rows beyond each end of the range are readied ahead. */
+const AHEAD = 8
+
 /**
- * Draws `item` into the row's element `row` (empty, not yet in the page); the function
- * returned is called when the row goes, or before the row is drawn again for another
- * record under the same key.
+ * The rows near the range `start`–`end` of a list of `length` rows (AHEAD on either side,
+ * the range included), and those of them that were not near before (`prev`, as returned
+ * last time): the ones to ready now.
  */
-export type DrawRow = (row: HTMLElement, item: unknown) => () => void
+export function nearRows(prev: readonly [number, number], start: number, end: number, length: number): { near: [number, number]; fresh: number[] } {
+  const from = Math.max(0, start - AHEAD)
+  const to = Math.min(length - 1, end + AHEAD)
+  const fresh: number[] = []
+  for (let index = from; index <= to; index++) if (index < prev[0] || index > prev[1]) fresh.push(index)
+  return { near: [from, to], fresh }
+}
 
 interface Placing {
   /** Observes the row for its size and places it; the function returned forgets it. */
@@ -156,7 +179,8 @@ export default defineComponent({
         queued = false
         if (!alive) return
         const [start, end] = store.$getRange()
-        if (start !== range.value[0] || end !== range.value[1]) {
+        const moved = start !== range.value[0] || end !== range.value[1]
+        if (moved) {
           range.value = [start, end]
           if (props.draw) drawRows()
           else await nextTick()
@@ -164,8 +188,35 @@ export default defineComponent({
         }
         place()
         driver.$effect()
+        if (moved) readySoon()
       })
     })
+
+    // ---- rows readied ahead ----
+
+    /** The rows readied while near, as `nearRows` gave them last. */
+    let near: [number, number] = [0, -1]
+
+    // Readied in a task of its own after the frame that moved the range: the frame only
+    // draws the rows it needs. (A timer: a message channel made for each move costs the
+    // scroll more than the readying itself.)
+    let readying: ReturnType<typeof setTimeout> | undefined
+    function readySoon() {
+      if (readying !== undefined || !props.draw?.ahead) return
+      readying = setTimeout(() => {
+        readying = undefined
+        if (alive) readyNear()
+      }, 0)
+    }
+
+    function readyNear() {
+      const ahead = props.draw?.ahead
+      if (!ahead) return
+      const [start, end] = range.value
+      const next = nearRows(near, start, end, props.items.length)
+      near = next.near
+      for (const index of next.fresh) ahead(props.items[index])
+    }
 
     // ---- rows drawn without a component ----
 
@@ -243,13 +294,30 @@ export default defineComponent({
       { immediate: true },
     )
 
-    // A page came, a refresh or a removal changed the records: the rows follow.
-    watch([() => props.items, () => props.keys], () => drawRows(), { flush: 'post' })
+    // The records near the range are readied once the rows on screen have been painted.
+    const readyAfterPaint = () =>
+      afterPaint(() => {
+        if (alive) readyNear()
+      })
+
+    // A page came, a refresh or a removal changed the records: the rows follow, and the
+    // records now near are readied.
+    watch(
+      [() => props.items, () => props.keys],
+      () => {
+        drawRows()
+        // The indices may be other records' now: all of them are readied again.
+        near = [0, -1]
+        readyAfterPaint()
+      },
+      { flush: 'post' },
+    )
 
     let frame = 0
     onMounted(() => {
       drawRows()
       place()
+      readyAfterPaint()
       // The scroller is laid out by the next frame.
       frame = requestAnimationFrame(() => {
         if (body.value) driver.$observe(body.value, props.scroller)
@@ -260,6 +328,7 @@ export default defineComponent({
       for (const row of drawn.values()) dropRow(row)
       drawn.clear()
       cancelAnimationFrame(frame)
+      clearTimeout(readying)
       store.$dispose()
       driver.$dispose()
     })

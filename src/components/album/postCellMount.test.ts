@@ -1,0 +1,24 @@
+import { describe, expect, it, vi } from 'vitest'
+import { postRow } from './postCellMount'
+import { thumbnailUrl } from '@/common/pictures'
+import { makePost } from '@/test/records'
+
+vi.mock('@/navigation/pageStack')
+vi.mock('@/common/picturesAhead', () => ({ fetchAhead: vi.fn(), heldShape: () => null }))
+import { fetchAhead } from '@/common/picturesAhead'
+
+const AVATAR = 'https://oss.example.test/row/avatar.jpg'
+const PICS = ['https://oss.example.test/row/1.jpg', 'https://oss.example.test/row/2.jpg']
+
+describe('a post row readied ahead', () => {
+  it.each([
+    { name: 'fetches the avatar and the thumbnails the cell will load', pictures: true, post: { img: PICS }, want: [[AVATAR, ...PICS.map((url) => thumbnailUrl(url, 240))]] },
+    { name: 'a post without pictures: the avatar only', pictures: true, post: { img: [] }, want: [[AVATAR]] },
+    { name: 'nothing while the feed keeps its pictures back', pictures: false, post: { img: PICS }, want: [] },
+  ])('$name', ({ pictures, post, want }) => {
+    vi.mocked(fetchAhead).mockClear()
+    const draw = postRow({ selfuserid: () => 0, pictures: () => pictures })
+    draw.ahead!(makePost({ id: 1, user_id: 2, postuser: { userpic: AVATAR, username: '小林' }, ...post }))
+    expect(vi.mocked(fetchAhead).mock.calls.map(([srcs]) => [...srcs])).toEqual(want)
+  })
+})
