@@ -14,11 +14,13 @@ describe('a post row readied ahead', () => {
   it.each([
     { name: 'fetches the avatar and the thumbnails the cell will load', pictures: true, post: { img: PICS }, want: [[AVATAR, ...PICS.map((url) => thumbnailUrl(url, 240))]] },
     { name: 'a post without pictures: the avatar only', pictures: true, post: { img: [] }, want: [[AVATAR]] },
+    // And says so, to be asked again once the feed shows them.
     { name: 'nothing while the feed keeps its pictures back', pictures: false, post: { img: PICS }, want: [] },
   ])('$name', ({ pictures, post, want }) => {
     vi.mocked(fetchAhead).mockClear()
     const draw = postRow({ selfuserid: () => 0, pictures: () => pictures })
-    draw.ahead!(makePost({ id: 1, user_id: 2, postuser: { userpic: AVATAR, username: '小林' }, ...post }))
+    const readied = draw.ahead!(makePost({ id: 1, user_id: 2, postuser: { userpic: AVATAR, username: '小林' }, ...post }))
     expect(vi.mocked(fetchAhead).mock.calls.map(([srcs]) => [...srcs])).toEqual(want)
+    expect(readied).toBe(pictures ? undefined : false)
   })
 })

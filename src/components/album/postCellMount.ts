@@ -73,7 +73,9 @@ export function postRow(look: { selfuserid(): number; pictures?(): boolean }): D
     return mountPostCell(article, post, cellLook)
   }
   draw.ahead = (item) => {
-    if (cellLook.pictures()) fetchAhead(postPictureSources(item as PostItem))
+    // A feed that keeps its pictures back fetches them once it shows them.
+    if (!cellLook.pictures()) return false
+    fetchAhead(postPictureSources(item as PostItem))
   }
   return draw
 }

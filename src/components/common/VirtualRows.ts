@@ -34,8 +34,11 @@ export interface DrawRow {
    * record under the same key.
    */
   (row: HTMLElement, item: unknown): () => void
-  /** Readies `item`, whose row is near the screen and may be drawn soon. */
-  ahead?(item: unknown): void
+  /**
+   * Readies `item`, whose row is near the screen and may be drawn soon; false when it
+   * cannot now (the rows near are then asked again at the next move).
+   */
+  ahead?(item: unknown): boolean | void
 }
 
 /** How many rows beyond each end of the range are readied ahead. */
@@ -215,7 +218,9 @@ export default defineComponent({
       const [start, end] = range.value
       const next = nearRows(near, start, end, props.items.length)
       near = next.near
-      for (const index of next.fresh) ahead(props.items[index])
+      let later = false
+      for (const index of next.fresh) if (ahead(props.items[index]) === false) later = true
+      if (later) near = [0, -1]
     }
 
     // ---- rows drawn without a component ----
