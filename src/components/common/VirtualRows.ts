@@ -8,7 +8,7 @@ import {
   createVirtualStore,
   type ItemsRange,
 } from 'virtua/unstable_core'
-import { afterPaint } from '@/common/frames'
+import { whenIdle } from '@/common/frames'
 
 // The virtual body of the paged list: only the rows near the viewport are mounted, on
 // virtua's framework-free core (its `unstable_core` entry, pinned with virtua: look at
@@ -22,8 +22,8 @@ import { afterPaint } from '@/common/frames'
 // A list of many costly rows (the post feeds) can give `draw` instead of the default
 // slot: its rows are then plain elements made and dropped here, with no component each,
 // drawn by `draw` (see DrawRow). Its `ahead`, when it has one, readies the records of the
-// AHEAD rows on either side of the range before they come near, once each while they
-// stay near: the post rows fetch their pictures ahead.
+// range and of the AHEAD rows on either side of it before those come on screen, once
+// each while they stay near: the post rows fetch their pictures ahead.
 
 type RowSlot = (props: { item: unknown; index: number }) => VNodeChild
 
@@ -299,9 +299,10 @@ export default defineComponent({
       { immediate: true },
     )
 
-    // The records near the range are readied once the rows on screen have been painted.
-    const readyAfterPaint = () =>
-      afterPaint(() => {
+    // The records near the range are readied once the browser is idle: at launch, the
+    // rows on screen and their pictures come first.
+    const readyWhenIdle = () =>
+      whenIdle(() => {
         if (alive) readyNear()
       })
 
@@ -313,7 +314,7 @@ export default defineComponent({
         drawRows()
         // The indices may be other records' now: all of them are readied again.
         near = [0, -1]
-        readyAfterPaint()
+        readyWhenIdle()
       },
       { flush: 'post' },
     )
@@ -322,7 +323,7 @@ export default defineComponent({
     onMounted(() => {
       drawRows()
       place()
-      readyAfterPaint()
+      readyWhenIdle()
       // The scroller is laid out by the next frame.
       frame = requestAnimationFrame(() => {
         if (body.value) driver.$observe(body.value, props.scroller)
