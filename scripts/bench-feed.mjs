@@ -27,7 +27,8 @@
 //                                      before the navigation until the launch has settled
 //                                      (tracing slows the launch it records: its figures
 //                                      are for finding the long tasks, not for comparing)
-//   BENCH_TAP_TRACE=dir npm run bench  a trace and a CPU profile of each like tap into dir
+//   BENCH_TAP_TRACE=dir npm run bench  a trace and a CPU profile of each tap (the like, the
+//                                      cold and the warm open) into dir
 //                                      (they slow the tap: for finding where its time goes)
 //
 // Set-up. The app is built for production (VITE_API_BASE_URL=/v1) and served with gzip
@@ -531,21 +532,26 @@ class Bench {
     try {
       const like = await step('like: finding a post', this.target(page, SEL.like))
       const dir = process.env.BENCH_TAP_TRACE
-      const trace = dir ? await startTrace(cdp) : null
-      const profile = dir ? await startProfile(cdp) : null
-      const likeMs = await step('like', this.tapToPaint(cdp, page, 'like', `${SEL.feed} [data-post-id="${like.id}"] ${SEL.like}`, like.x, like.y))
-      const at = Date.now()
-      if (profile) writeFileSync(join(dir, `like-${label}-${at}.cpuprofile`), JSON.stringify(await profile()))
-      if (trace) writeFileSync(join(dir, `like-${label}-${at}.json`), JSON.stringify(await trace()))
+      // With BENCH_TAP_TRACE, each tap is traced and profiled into dir.
+      const traced = async (name, tap) => {
+        const trace = dir ? await startTrace(cdp) : null
+        const profile = dir ? await startProfile(cdp) : null
+        const ms = await tap()
+        const at = Date.now()
+        if (profile) writeFileSync(join(dir, `${name}-${label}-${at}.cpuprofile`), JSON.stringify(await profile()))
+        if (trace) writeFileSync(join(dir, `${name}-${label}-${at}.json`), JSON.stringify(await trace()))
+        return ms
+      }
+      const likeMs = await traced('like', () => step('like', this.tapToPaint(cdp, page, 'like', `${SEL.feed} [data-post-id="${like.id}"] ${SEL.like}`, like.x, like.y)))
       await post(this.apiOrigin, '/unsupportpost', { post_id: like.id }, this.token)
       await sleep(500)
 
       const open = await step('open: finding a post', this.target(page, SEL.open))
-      const cold = await step('cold open', this.tapToPaint(cdp, page, 'detail', '', open.x, open.y))
+      const cold = await traced('cold-open', () => step('cold open', this.tapToPaint(cdp, page, 'detail', '', open.x, open.y)))
       const coldFetched = await page.evaluate(() => window.__bench.fetchedSinceTap())
       await step('back after the cold open', this.back(page))
       const again = await step('open again: finding a post', this.target(page, SEL.open))
-      const warm = await step('warm open', this.tapToPaint(cdp, page, 'detail', '', again.x, again.y))
+      const warm = await traced('warm-open', () => step('warm open', this.tapToPaint(cdp, page, 'detail', '', again.x, again.y)))
       await step('back after the warm open', this.back(page))
       return { like: likeMs, cold, warm, coldFetched }
     } finally {
