@@ -10,6 +10,7 @@ vi.mock('@/platform/previewer')
 vi.mock('@/platform/toast')
 
 import { api } from '@/common/request'
+import { thumbnailUrl } from '@/common/pictures'
 import { navigateTo } from '@/navigation/pageStack'
 import { previewImages } from '@/platform/previewer'
 import CommentCell from './albumRichCell.vue'
@@ -119,7 +120,7 @@ describe('comment cell, member-comment mode', () => {
   it('draws the post excerpt and opens the post from it', async () => {
     const w = cell({ item: comment({ post: [POST] }), usercomment: false })
     expect(w.find('.post-link__line').text()).toBe('山间:  晚霞')
-    expect(w.find('.post-link__pic').attributes('src')).toBe(PIC(9))
+    expect(w.find('.post-link__pic').attributes('src')).toBe(thumbnailUrl(PIC(9), 180))
     await w.find('.rich-cell__post').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/detail/detail', { item: JSON.stringify(readPost(POST)) })
   })

@@ -161,7 +161,7 @@ export interface CommentView {
   pictures: PicturesView
   /** The reply a reply answers (reply rows). */
   quote: QuoteView | null
-  /** The commented post in one line (a member's comments): author, text and first picture. */
+  /** The commented post in one line (a member's comments): author, text and first picture (the store's square). */
   post: { record: PostItem; who: string; body: string; picture: string } | null
 }
 
@@ -170,7 +170,9 @@ function postLine(post: PostItem | null | undefined): CommentView['post'] {
   const text = displayText(post.content) || displayText(post.title)
   // One line: the line breaks of a text would otherwise wrap inside the box.
   const body = text.replace(/[ \t]*[\r\n\u2028\u2029]+[ \t]*/g, ' ').trim()
-  return { record: post, who: displayText(post.postuser.username), body, picture: post.img[0] ?? '' }
+  // The picture is drawn 100 layout units square, stretched: the store's 180 square is enough.
+  const picture = post.img[0] ? thumbnailUrl(post.img[0], 180) : ''
+  return { record: post, who: displayText(post.postuser.username), body, picture }
 }
 
 /** The commented post of a member's comment, in one line; null when it is gone. */
