@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { Page, Route } from 'playwright-core'
-import { callsTo, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import type { Locator, Page, Route } from 'playwright-core'
+import { apiCall, callsTo, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // What each picture is doing on a slow or failing connection to the object store: the
 // comment bar and the compose page wait for uploads still running, send nothing while a
@@ -349,14 +349,9 @@ describe('the profile editor while its avatar uploads, and the pictures of a lis
     expect((await fetch(src)).status).toBe(200)
   })
 
-  it('the rows below the screen have their pictures fetched before they come on screen, and show them as they do', async () => {
-    const { page } = stack
-    await page.goto(freshUrl(stack))
-    const feed = page.locator('[data-feed="/newpost"]')
-    await feed.locator('.post-cell').first().waitFor()
-    await settled(stack)
-    // Every picture of each row as it is put in the page, before any frame draws it.
-    await feed.evaluate((scroller) => {
+  /** Notes every picture of each row put in `scroller`, as it is put in the page, before any frame draws it. */
+  async function watchRowsPut(scroller: Locator) {
+    await scroller.evaluate((el) => {
       const fetched = new Set(performance.getEntriesByType('resource').map((e) => e.name))
       const seen: MountedPicture[] = []
       ;(window as unknown as { mounted: MountedPicture[] }).mounted = seen
@@ -374,16 +369,55 @@ describe('the profile editor while its avatar uploads, and the pictures of a lis
                 fitted: img.closest('.album-pictures__single')?.classList.contains('album-pictures__single--loaded') ?? true,
               })
           }
-      }).observe(scroller, { childList: true, subtree: true })
+      }).observe(el, { childList: true, subtree: true })
     })
-    // Two screens down, half a screen a frame.
+  }
+
+  /** Scrolls `scroller` two screens down, half a screen a frame; the pictures of the rows it put in the page. */
+  async function scrollTwoScreens(scroller: Locator): Promise<MountedPicture[]> {
     for (let i = 0; i < 4; i++) {
-      await feed.evaluate((el) => (el.scrollTop += el.clientHeight / 2))
-      await nextFrame(page)
+      await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2))
+      await nextFrame(stack.page)
     }
-    const mounted = await page.evaluate(() => (window as unknown as { mounted: MountedPicture[] }).mounted)
+    return stack.page.evaluate(() => (window as unknown as { mounted: MountedPicture[] }).mounted)
+  }
+
+  it('the rows below the screen have their pictures fetched before they come on screen, and show them as they do', async () => {
+    const { page } = stack
+    await page.goto(freshUrl(stack))
+    const feed = page.locator('[data-feed="/newpost"]')
+    await feed.locator('.post-cell').first().waitFor()
+    await settled(stack)
+    await watchRowsPut(feed)
+    const mounted = await scrollTwoScreens(feed)
     expect(new Set(mounted.map((m) => m.post)).size).toBeGreaterThanOrEqual(3)
     expect(mounted.filter((m) => !m.fetched || !m.complete || !m.fitted)).toEqual([])
+  })
+
+  it("a post's comments below the screen have their pictures fetched before they come on screen", async () => {
+    const { page } = stack
+    // A post with comments carrying pictures below its first screen of comments.
+    type Row = { id: number; img: string }
+    let post: Row | undefined
+    for (let p = 1; p <= 3 && !post; p++)
+      for (const candidate of (await apiCall(stack, '/newpost', { page: p })).data as Row[]) {
+        const comments = (await apiCall(stack, '/getcomment', { page: 1, post_id: candidate.id })).data as Row[]
+        if (comments.slice(4).some((c) => c.img !== '')) {
+          post = candidate
+          break
+        }
+      }
+    expect(post).toBeDefined()
+    await page.goto(freshUrl(stack))
+    await openRoute(stack, DETAIL, { item: JSON.stringify(post) })
+    const list = topPage(page, DETAIL).locator('.paged-list')
+    await list.locator('.rich-cell').first().waitFor()
+    await settled(stack)
+    await watchRowsPut(list)
+    const mounted = await scrollTwoScreens(list)
+    expect(mounted.filter((m) => /\/comment\//.test(m.src)).length).toBeGreaterThan(0)
+    expect(mounted.filter((m) => !m.fetched || !m.complete || !m.fitted)).toEqual([])
+    await screenshot(page, 'detail-comments-scrolled')
   })
 
   it('shows the new avatar at once with its progress, and "提交" waits for it', async () => {

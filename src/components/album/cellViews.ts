@@ -1,6 +1,7 @@
 import { markRaw, toRaw } from 'vue'
 import { displayText } from '@/common/displayText'
 import { fitPictureUrl, thumbnailUrl } from '@/common/pictures'
+import { fetchAhead } from '@/common/picturesAhead'
 import type { ThumbnailSide } from '@/common/pictureSizes'
 import { timeFrom } from '@/common/time'
 import type { CommentItem, PostItem, ReplyItem, Time } from '@/common/types'
@@ -198,3 +199,19 @@ export const commentView = memo<CommentItem | ReplyItem, CommentView>((row) => {
     post: 'post' in row ? postLine(row.post[0] || null) : null,
   }
 })
+
+/**
+ * The addresses a comment or reply cell loads: the avatar, the pictures, those of the
+ * reply it quotes and the picture of the post it belongs to.
+ */
+export function commentPictureSources(row: CommentItem | ReplyItem): string[] {
+  const raw = toRaw(row)
+  const view = commentView(raw)
+  const srcs = [raw.commentuser?.userpic, ...view.pictures.items.map((pic) => pic.src), ...(view.quote?.pictures.items.map((pic) => pic.src) ?? []), view.post?.picture]
+  return srcs.filter((src): src is string => !!src)
+}
+
+/** Fetches ahead what the cell of a comment or reply near the screen will load (a list's `ahead`). */
+export function commentAhead(row: CommentItem | ReplyItem): void {
+  fetchAhead(commentPictureSources(row))
+}

@@ -321,6 +321,28 @@ describe('rows', () => {
   })
 })
 
+describe('rows readied ahead', () => {
+  it('drawn by the slot, the records near the screen are readied once each, and those of a refresh again', async () => {
+    fakeIntersection(false)
+    const loader = vi.fn(async (page: number) => rows(page, 30))
+    const ahead = vi.fn()
+    const list = usePagedList<{ id: number }>(loader, { key: (r) => r.id })
+    const w = mount(PagedList as unknown as Component, { props: { list, ahead, itemSize: 50 }, slots: { default: row }, attachTo: document.body })
+    await laidOut()
+    const readied = () => ahead.mock.calls.map(([r]) => (r as { id: number }).id)
+    // No screen to speak of here: the rows near its top.
+    const near = [100, 101, 102, 103, 104, 105, 106, 107]
+    expect(readied()).toEqual(near)
+    await laidOut()
+    expect(readied()).toEqual(near)
+    loader.mockImplementationOnce(async () => rows(5, 30))
+    await list.refresh()
+    await laidOut()
+    expect(readied()).toEqual([...near, 500, 501, 502, 503, 504, 505, 506, 507])
+    w.unmount()
+  })
+})
+
 describe('scrolling', () => {
   it('a list that is listened to hears the distance scrolled; one that is not listens to no scroll at all', async () => {
     fakeIntersection(false)

@@ -21,9 +21,10 @@ import { whenIdle } from '@/common/frames'
 //
 // A list of many costly rows (the post feeds) can give `draw` instead of the default
 // slot: its rows are then plain elements made and dropped here, with no component each,
-// drawn by `draw` (see DrawRow). Its `ahead`, when it has one, readies the records of the
-// range and of the AHEAD rows on either side of it before those come on screen, once
-// each while they stay near: the post rows fetch their pictures ahead.
+// drawn by `draw` (see DrawRow). Its `ahead`, when it has one (for rows of the default
+// slot, the `ahead` prop), readies the records of the range and of the AHEAD rows on
+// either side of it before those come on screen, once each while they stay near: the
+// post and comment rows fetch their pictures ahead.
 
 type RowSlot = (props: { item: unknown; index: number }) => VNodeChild
 
@@ -111,6 +112,8 @@ export default defineComponent({
     itemSize: { type: Number, default: undefined },
     /** Draws each row without a component (the default slot is then not used). */
     draw: { type: Function as PropType<DrawRow>, default: undefined },
+    /** Readies a record whose row is near, for rows of the default slot (as DrawRow's `ahead`). */
+    ahead: { type: Function as PropType<NonNullable<DrawRow['ahead']>>, default: undefined },
   },
   setup(props, { slots }) {
     const layout = createListLayout(props.items.length, props.itemSize)
@@ -199,13 +202,14 @@ export default defineComponent({
 
     /** The rows readied while near, as `nearRows` gave them last. */
     let near: [number, number] = [0, -1]
+    const readier = () => (props.draw ? props.draw.ahead : props.ahead)
 
     // Readied in a task of its own after the frame that moved the range: the frame only
     // draws the rows it needs. (A timer: a message channel made for each move costs the
     // scroll more than the readying itself.)
     let readying: ReturnType<typeof setTimeout> | undefined
     function readySoon() {
-      if (readying !== undefined || !props.draw?.ahead) return
+      if (readying !== undefined || !readier()) return
       readying = setTimeout(() => {
         readying = undefined
         if (alive) readyNear()
@@ -213,7 +217,7 @@ export default defineComponent({
     }
 
     function readyNear() {
-      const ahead = props.draw?.ahead
+      const ahead = readier()
       if (!ahead) return
       const [start, end] = range.value
       const next = nearRows(near, start, end, props.items.length)
