@@ -204,16 +204,34 @@ export default defineComponent({
     let near: [number, number] = [0, -1]
     const readier = () => (props.draw ? props.draw.ahead : props.ahead)
 
-    // Readied in a task of its own after the frame that moved the range: the frame only
-    // draws the rows it needs. (A timer: a message channel made for each move costs the
-    // scroll more than the readying itself.)
+    // While the member scrolls, the rows that came near are readied in a task of its own
+    // after the frame that moved the range: the frame only draws the rows it needs. (A
+    // timer: a message channel made for each move costs the scroll more than the readying
+    // itself.) A range that moved otherwise (the rows measured at launch, a page that
+    // came) is readied once the browser is idle: the rows on screen and their pictures
+    // come first.
     let readying: ReturnType<typeof setTimeout> | undefined
+    let idle = false
     function readySoon() {
-      if (readying !== undefined || !readier()) return
+      if (!readier()) return
+      if (!store.$isScrolling()) {
+        readyWhenIdle()
+        return
+      }
+      if (readying !== undefined) return
       readying = setTimeout(() => {
         readying = undefined
         if (alive) readyNear()
       }, 0)
+    }
+
+    function readyWhenIdle() {
+      if (idle || !readier()) return
+      idle = true
+      whenIdle(() => {
+        idle = false
+        if (alive) readyNear()
+      })
     }
 
     function readyNear() {
@@ -302,13 +320,6 @@ export default defineComponent({
       (value) => store.$update(ACTION_START_OFFSET_CHANGE, value),
       { immediate: true },
     )
-
-    // The records near the range are readied once the browser is idle: at launch, the
-    // rows on screen and their pictures come first.
-    const readyWhenIdle = () =>
-      whenIdle(() => {
-        if (alive) readyNear()
-      })
 
     // A page came, a refresh or a removal changed the records: the rows follow, and the
     // records now near are readied.
