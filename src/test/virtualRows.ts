@@ -1,9 +1,9 @@
 import { defineComponent, h, type PropType } from 'vue'
-import DrawnRow from '@/components/common/DrawnRow'
-import type { DrawRow } from '@/components/common/VirtualRows'
+import DrawnRow from '@/components/list/DrawnRow'
+import type { DrawRow } from '@/components/list/VirtualRows'
 
 // A virtual body that draws every row, as a phone would once it had scrolled through
-// them: `vi.mock('@/components/common/VirtualRows', () => import('@/test/virtualRows'))`.
+// them: `vi.mock('@/components/list/VirtualRows', () => import('@/test/virtualRows'))`.
 export default defineComponent({
   props: {
     items: { type: Array as PropType<readonly unknown[]>, default: () => [] },

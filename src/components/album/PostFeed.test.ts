@@ -11,7 +11,7 @@ import { makePost } from '@/test/records'
 vi.mock('@/common/request')
 vi.mock('@/platform/keptStore')
 vi.mock('@/navigation/pageStack')
-vi.mock('@/components/common/VirtualRows', () => import('@/test/virtualRows'))
+vi.mock('@/components/list/VirtualRows', () => import('@/test/virtualRows'))
 
 import { api } from '@/common/request'
 import { clearKept, writeKept } from '@/platform/keptStore'

@@ -14,7 +14,7 @@ import { failed, ok, sent, serve, settle } from '@/test/fakeApi'
 vi.mock('@/common/request')
 vi.mock('@/navigation/pageStack')
 vi.mock('@/platform/toast')
-vi.mock('@/components/common/VirtualRows', () => import('@/test/virtualRows'))
+vi.mock('@/components/list/VirtualRows', () => import('@/test/virtualRows'))
 
 import { api } from '@/common/request'
 import { navigateBack, navigateTo } from '@/navigation/pageStack'

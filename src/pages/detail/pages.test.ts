@@ -9,7 +9,7 @@ vi.mock('@/platform/toast')
 vi.mock('@/platform/haptics')
 vi.mock('@/platform/keyboard')
 vi.mock('@/common/request')
-vi.mock('@/components/common/VirtualRows', () => import('@/test/virtualRows'))
+vi.mock('@/components/list/VirtualRows', () => import('@/test/virtualRows'))
 
 import { api } from '@/common/request'
 import { hapticImpact } from '@/platform/haptics'

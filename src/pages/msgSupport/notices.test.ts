@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import PagedList from '@/components/common/PagedList.vue'
+import PagedList from '@/components/list/PagedList.vue'
 import MsgFollowPage from '@/pages/msgfollow/msgfollow.vue'
 import MsgSupportPage from './msgSupport.vue'
 import MsgCommentPage from '@/pages/msgComment/msgComment.vue'

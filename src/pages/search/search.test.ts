@@ -12,7 +12,7 @@ vi.mock('@/platform/keyboard')
 vi.mock('@/platform/haptics')
 vi.mock('@/platform/toast')
 // Every row drawn, as a phone would once it had scrolled through them.
-vi.mock('@/components/common/VirtualRows', () => import('@/test/virtualRows'))
+vi.mock('@/components/list/VirtualRows', () => import('@/test/virtualRows'))
 
 import Search from './search.vue'
 import SearchList from '@/components/album/searchList.vue'

@@ -10,7 +10,7 @@ import { makePost } from '@/test/records'
 vi.mock('@/common/request')
 vi.mock('@/navigation/pageStack')
 // Every row drawn, as a phone would once it had scrolled through them.
-vi.mock('@/components/common/VirtualRows', () => import('@/test/virtualRows'))
+vi.mock('@/components/list/VirtualRows', () => import('@/test/virtualRows'))
 vi.mock('@/platform/haptics')
 vi.mock('@/platform/toast')
 

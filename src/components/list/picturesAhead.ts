@@ -1,4 +1,4 @@
-import { isHttpUrl } from './pictures'
+import { isHttpUrl } from '@/common/pictures'
 
 // Pictures fetched ahead of the rows that show them, and held while those rows are near.
 // A row drawn with a picture held here gets it at once from the page's own store of

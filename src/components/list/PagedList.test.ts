@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import PagedList from './PagedList.vue'
-import StickyTabsPage from './StickyTabsPage.vue'
+import StickyTabsPage from '@/components/common/StickyTabsPage.vue'
 import { hasEnded, usePagedList, type PageResult } from '@/common/pagedList'
 import { fakeIntersection } from '@/test/intersection'
 

@@ -1,6 +1,6 @@
 import { rememberShape, singleFit, type PicturesView } from './cellViews'
 import { previewPictures } from '@/common/pictures'
-import { heldShape } from '@/common/picturesAhead'
+import { heldShape } from './picturesAhead'
 
 // The elements of a record's pictures, written straight into the page: long lists mount
 // them many times a second while they scroll, and plain elements cost a fraction of a

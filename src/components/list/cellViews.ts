@@ -1,7 +1,7 @@
 import { markRaw, toRaw } from 'vue'
+import { fetchAhead } from './picturesAhead'
 import { displayText } from '@/common/displayText'
 import { fitPictureUrl, thumbnailUrl } from '@/common/pictures'
-import { fetchAhead } from '@/common/picturesAhead'
 import type { ThumbnailSide } from '@/common/pictureSizes'
 import { timeFrom } from '@/common/time'
 import type { CommentItem, PostItem, ReplyItem, Time } from '@/common/types'

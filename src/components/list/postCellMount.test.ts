@@ -4,8 +4,8 @@ import { thumbnailUrl } from '@/common/pictures'
 import { makePost } from '@/test/records'
 
 vi.mock('@/navigation/pageStack')
-vi.mock('@/common/picturesAhead', () => ({ fetchAhead: vi.fn(), heldShape: () => null }))
-import { fetchAhead } from '@/common/picturesAhead'
+vi.mock('./picturesAhead', () => ({ fetchAhead: vi.fn(), heldShape: () => null }))
+import { fetchAhead } from './picturesAhead'
 
 const AVATAR = 'https://oss.example.test/row/avatar.jpg'
 const PICS = ['https://oss.example.test/row/1.jpg', 'https://oss.example.test/row/2.jpg']

@@ -4,8 +4,8 @@ import { picturesView, POST_BOX } from './cellViews'
 
 vi.mock('@/platform/previewer')
 import { previewImages } from '@/platform/previewer'
-vi.mock('@/common/picturesAhead', () => ({ heldShape: vi.fn(() => null) }))
-import { heldShape } from '@/common/picturesAhead'
+vi.mock('./picturesAhead', () => ({ heldShape: vi.fn(() => null) }))
+import { heldShape } from './picturesAhead'
 
 const PIC = (n: number) => `https://oss.example.test/dom/${n}.jpg`
 const PIC_AHEAD = 'https://oss.example.test/dom/ahead.jpg'
