@@ -25,7 +25,7 @@ describe('the home feeds at launch', () => {
   it('asks for the five first pages in the order of the labels', () => {
     startHomeFeeds()
     expect(paths()).toEqual(['/newpost', '/imagepostlist', '/textpostlIst', '/imagepostlist', '/textpostlIst'])
-    expect(HOME_FEEDS.map((p) => sent(p).every((f) => f.page === 1))).toEqual([true, true, true, true, true])
+    expect(HOME_FEEDS.map(({ path }) => sent(path).every((f) => f.page === 1))).toEqual([true, true, true, true, true])
   })
 
   it('a feed takes its own first page from the launch, still on its way or arrived, and asks the server for the rest', async () => {

@@ -13,7 +13,26 @@ import type { PostItem } from './types'
 // page 1 received is kept on the device, and a launch reads what the last run kept, for
 // the feeds to show until their own page 1 answers (common/keptFeeds.ts).
 
-export const HOME_FEEDS: readonly FeedPath[] = ['/newpost', '/imagepostlist', '/textpostlIst', '/imagepostlist', '/textpostlIst']
+/** The feed components of the home tab, by name; they differ only in the path they read. */
+export type HomeFeedName = 'homeList' | 'ImageLIst' | 'textList'
+
+export interface HomeFeed {
+  label: string
+  feed: HomeFeedName
+  path: FeedPath
+}
+
+/**
+ * The home tab's pager pages, one feed each: "视频" and "图片" each hold their own picture
+ * feed, "热点" and "文字" their own text feed (the same path, separate lists).
+ */
+export const HOME_FEEDS: readonly HomeFeed[] = [
+  { label: '最新', feed: 'homeList', path: '/newpost' },
+  { label: '视频', feed: 'ImageLIst', path: '/imagepostlist' },
+  { label: '热点', feed: 'textList', path: '/textpostlIst' },
+  { label: '图片', feed: 'ImageLIst', path: '/imagepostlist' },
+  { label: '文字', feed: 'textList', path: '/textpostlIst' },
+]
 
 /** The first pages asked for at launch, with the moment they were asked for (see postUpdates). */
 const launched = new Map<number, { page: Promise<PageResult<PostItem>>; mark: number }>()
@@ -22,7 +41,7 @@ let kept: Promise<Array<PostItem[] | null>> = Promise.resolve([])
 /** Asks for page 1 of the five feeds and reads the kept ones (a restart forgets what an earlier launch asked for). */
 export function startHomeFeeds(): void {
   launched.clear()
-  HOME_FEEDS.forEach((path, index) => launched.set(index, { page: firstPage(index, path), mark: changeMark() }))
+  HOME_FEEDS.forEach(({ path }, index) => launched.set(index, { page: firstPage(index, path), mark: changeMark() }))
   kept = readKeptFeeds(HOME_FEEDS.length).catch(() => [])
 }
 
@@ -46,7 +65,7 @@ function firstPage(index: number, path: FeedPath): Promise<PageResult<PostItem>>
  * at launch, when there is one; every other page is asked for when it is wanted.
  */
 export function homeFeedLoader(index: number, path: FeedPath): PageLoader<PostItem> {
-  const home = HOME_FEEDS[index] === path
+  const home = HOME_FEEDS[index]?.path === path
   return (page) => {
     const early = page === 1 && home ? launched.get(index) : undefined
     if (early) {
@@ -64,6 +83,6 @@ export function homeFeedLoader(index: number, path: FeedPath): PageLoader<PostIt
 
 /** The posts home feed `index` showed at the end of the last run for this member, or null. */
 export async function keptFeed(index: number, path: FeedPath): Promise<PostItem[] | null> {
-  if (HOME_FEEDS[index] !== path) return null
+  if (HOME_FEEDS[index]?.path !== path) return null
   return (await kept)[index] ?? null
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { HOME_FEED_VIEWS } from './homeFeeds'
 import PostFeed from './PostFeed.vue'
-import { startHomeFeeds } from '@/common/homeFeeds'
+import { HOME_FEEDS, startHomeFeeds } from '@/common/homeFeeds'
 import type { Outcome } from '@/common/request'
 import { storeSession } from '@/common/session'
 import { failed, ok, sent, serve, settle } from '@/test/fakeApi'
@@ -75,6 +76,20 @@ describe('a home feed at launch', () => {
     const w = mount(PostFeed, { props: { path: '/newpost', index: 0 }, attachTo: document.body })
     await settle()
     expect(shownIds(w)).toEqual([20])
+    w.unmount()
+  })
+})
+
+describe('the home feeds by name', () => {
+  it.each(HOME_FEEDS.map((row, index) => ({ ...row, index })))('$label: $feed reads $path, with its own first page of the launch', async ({ feed, path, index }) => {
+    serve({ '/newpost': ok(posts(1, 1)), '/imagepostlist': ok(posts(100, 1)), '/textpostlIst': ok(posts(200, 1)) })
+    startHomeFeeds()
+    const w = mount(HOME_FEED_VIEWS[feed], { props: { index }, attachTo: document.body })
+    await settle()
+    expect(w.find('.post-feed').attributes('data-feed')).toBe(path)
+    expect(shownIds(w)).toHaveLength(1)
+    // Page 1 was the launch's: nothing more was asked for.
+    expect(sent(path)).toHaveLength(HOME_FEEDS.filter((row) => row.path === path).length)
     w.unmount()
   })
 })
