@@ -3,7 +3,7 @@ import { join } from 'node:path'
 
 /**
  * The native projects' version fields, kept in step with the app's settings
- * (src/app/settings.ts: versionName and versionCode), and the debug-only Android
+ * (src/config/settings.ts: versionName and versionCode), and the debug-only Android
  * network configuration of development builds.
  */
 
@@ -13,7 +13,7 @@ export interface AppVersion {
 }
 
 export const PATHS = {
-  settings: 'src/app/settings.ts',
+  settings: 'src/config/settings.ts',
   gradle: 'android/app/build.gradle',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   debugNetworkConfig: 'android/app/src/debug/res/xml/network_security_config.xml',

@@ -5,7 +5,7 @@ import type { IImage, ISizeCalculationResult } from 'image-size/types/interface'
 import { JPG } from 'image-size/types/jpg'
 import { PNG } from 'image-size/types/png'
 import { WEBP } from 'image-size/types/webp'
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 import { transcodePicture } from './pictureCodec'
 import { stripMetadata } from './pictureMetadata'
 

@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 import { httpRequest } from '@/platform/http'
 import { toast } from '@/platform/toast'
 import { getToken } from './session'

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, shallowReactive, shallowRef, type ShallowRef } from 'vue'
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 import { uploadFile } from '@/platform/http'
 import { pickImages, type PickedImage } from '@/platform/imagePicker'
 import { toast } from '@/platform/toast'

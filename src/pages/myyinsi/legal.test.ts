@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 vi.mock('@/navigation/pageStack')
 import PrivacyPage from './myyinsi.vue'
 import AgreementPage from '@/pages/fuwuxieyi/fuwuxieyi.vue'
-import { settings } from '@/app/settings'
+import { settings } from '@/config/settings'
 
 describe('legal pages', () => {
   it.each([
