@@ -3,7 +3,8 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
-import { readdirSync } from 'node:fs'
+import boundaries from 'eslint-plugin-boundaries'
+import { fileURLToPath } from 'node:url'
 
 const noRawHtml = [
   'error',
@@ -13,134 +14,110 @@ const noRawHtml = [
   { selector: "Property[key.name='allowHtml']", message: 'Toasts and dialogs show plain text only.' },
 ]
 
-// Layers import downwards only: platform ← navigation ← common ← components ← pages,
-// with src/app/routes.ts the one module that imports pages (main.ts hands it to the page
-// stack). Every import is checked in both spellings, the '@/' alias and a relative path;
-// one block per folder and depth, since a file takes the last block that sets a rule.
-// Folders as deep as the tree is, so that no file escapes its block.
-const DEPTHS = Math.max(
-  ...readdirSync(new URL('./src', import.meta.url), { recursive: true }).map((f) => String(f).split(/[\\/]/).length),
-)
-const CODE = '*.{ts,vue}'
-// Tests, and the fakes beside the modules they replace (Vitest's __mocks__ folders).
-const TESTS = ['**/*.test.ts', '**/__mocks__/**']
-
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-const up = (n) => (n === 0 ? '\\./' : `(\\.\\./){${n}}`)
-
-/** Imports of `targets` (paths under src/) from a file `depth` folders below src/. */
-function forbid(targets, depth, message) {
-  const names = targets.map(escape).join('|')
-  return [
-    { regex: `^@/(${names})(/|\\.|$)`, message },
-    { regex: `^${up(depth)}(${names})(/|\\.|$)`, message },
-  ]
-}
-
-const capacitor = { group: ['@capacitor/*', '@aparajita/*'], message: 'Only src/platform/ talks to the phone.' }
-const testTools = { group: ['vitest', '@vue/test-utils'], message: 'Test tools stay in tests and src/test/.' }
-const testOnly = (depth) => [
-  testTools,
-  { regex: `^(@/|${up(depth)})test(/|$)`, message: 'The fakes of src/test/ are for tests only.' },
-]
-const serverOnly = (depth) => [
-  { regex: `^(\\.\\./){${depth + 1}}server(/|$)`, message: 'The app never imports the development server.' },
-]
-
-// Server calls live in src/common/api/: pages and components call its functions and
-// never spell a path or read an envelope themselves.
-const serverCalls = (depth) =>
-  forbid(['common/request', 'common/endpoints'], depth, 'Server calls live in src/common/api/: call its functions.')
-
+// Layers import downwards only. Each folder of src/ is one layer, which may import its
+// own files and the layers named on its line; a folder not in the table is refused, and so
+// is an import of one. `config` is the ground floor every layer may read. Static imports
+// in both spellings (`@/` and relative), `export … from`, dynamic `import()` and
+// `import.meta.glob` all count (scripts/lintResolver.cjs says where each points). Tests
+// and the fakes of __mocks__/ follow their folder's line, and may also import src/test/
+// and the test tools.
 const LAYERS = {
-  platform: { targets: ['app', 'navigation', 'common', 'components', 'pages'], message: 'src/platform/ knows nothing of the app.' },
-  navigation: { targets: ['app', 'common', 'components', 'pages'], message: 'The page stack is handed its route table; it imports only src/platform/.' },
-  common: { targets: ['components', 'pages', 'app/routes'], message: 'src/common/ imports no component, page or route table.' },
-  components: { targets: ['pages', 'app/routes'], message: 'Components import no page and no route table.' },
+  config: [],
+  platform: ['config'],
+  navigation: ['platform', 'config'],
+  common: ['navigation', 'platform', 'config'],
+  components: ['common', 'navigation', 'platform', 'config'],
+  // Each page's folder is a part of its own: a page imports no other page's parts.
+  pages: ['components', 'common', 'navigation', 'platform', 'config'],
+  // The route table, the one module that imports pages.
+  app: ['pages', 'components', 'common', 'navigation', 'platform', 'config'],
+  // src/main.ts and src/App.vue (the files at the top of src/).
+  main: ['app', 'styles', 'components', 'common', 'navigation', 'platform', 'config'],
+  styles: [],
+  // The tests' shared fakes and record builders.
+  test: ['components', 'common', 'navigation', 'platform', 'config'],
+  // The development server imports nothing of the app.
+  server: [],
 }
 
-const pageDirs = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
-  .filter((d) => d.isDirectory())
-  .map((d) => d.name)
+const folders = Object.keys(LAYERS)
+  .filter((layer) => layer !== 'main')
+  .map((layer) => (layer === 'server' ? 'server' : `src/${layer}`))
+const testTools = ['vitest', '@vue/test-utils']
+const serverCalls = ['src/common/request.ts', 'src/common/endpoints.ts']
+/** The tests and the fakes of every layer, and src/test/ itself. */
+const tests = [{ file: { categories: 'test' } }, { element: { type: 'test' } }]
 
-/** Another page's files, from a file `depth` folders below src/ in src/pages/<dir>/. */
-function otherPages(dir, depth) {
-  const message = "A page imports no other page's parts: shared parts live in src/components/<domain>/."
-  const notOwn = `(?!${escape(dir)}/)`
-  return [
-    { regex: `^@/pages/${notOwn}`, message },
-    { regex: `^${up(depth)}pages/${notOwn}`, message },
-    { regex: `^${up(depth - 1)}${notOwn}[^./]`, message },
-  ]
-}
-
-function block(files, patterns, { tests }) {
-  return {
-    files,
-    ...(tests ? {} : { ignores: TESTS }),
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  }
-}
-
-/** One block for the code and one for the tests of each folder below `root` at each depth. */
-function perDepth(root, baseDepth, patternsAt, depths = DEPTHS) {
-  const blocks = []
-  for (let i = 0; i < depths; i++) {
-    const files = [`${root}/${'*/'.repeat(i)}${CODE}`]
-    const depth = baseDepth + i
-    blocks.push(block(files, patternsAt(depth, false), { tests: false }))
-    // A fake in <folder>/__mocks__/ sits one folder below the module it replaces.
-    const fakes = i > 0 ? [`${root}/${'*/'.repeat(i - 1)}__mocks__/*.ts`] : []
-    blocks.push({ ...block(files, patternsAt(depth, true), { tests: true }), files: [...files.map((f) => f.replace(CODE, '*.test.ts')), ...fakes] })
-  }
-  return blocks
-}
-
-function layering() {
-  const common = (depth, test) => [...(test ? [] : testOnly(depth)), ...serverOnly(depth)]
-  const blocks = [
-    // main.ts and App.vue, src/app/ and src/test/ (whose fakes may use the test tools)
-    ...perDepth('src', 0, (d, test) => [capacitor, ...common(d, test)], 1),
-    ...perDepth('src/app', 1, (d, test) => [capacitor, ...common(d, test)]),
-    ...perDepth('src/test', 1, (d) => [capacitor, ...serverOnly(d)]),
-  ]
-  for (const [folder, { targets, message }] of Object.entries(LAYERS)) {
-    blocks.push(
-      ...perDepth(`src/${folder}`, 1, (d, test) => [
-        ...(folder === 'platform' ? [] : [capacitor]),
-        ...common(d, test),
-        ...forbid(targets, d, message),
-        ...(folder === 'components' && !test ? serverCalls(d) : []),
-      ]),
-    )
-  }
-  for (const dir of pageDirs) {
-    blocks.push(
-      ...perDepth(`src/pages/${dir}`, 2, (d, test) => [
-        capacitor,
-        ...common(d, test),
-        ...forbid(['app/routes'], d, 'Pages import no route table.'),
-        ...(test ? [] : serverCalls(d)),
-        // Tests may mount several pages together; the code of a page may not.
-        ...(test ? [] : otherPages(dir, d)),
-      ]),
-    )
-  }
-  blocks.push({
-    files: ['server/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^@/', message: 'The development server imports nothing of the app.' },
-            { regex: '^(\\.\\./)+src(/|$)', message: 'The development server imports nothing of the app.' },
-          ],
-        },
-      ],
-    },
-  })
-  return blocks
+const layering = {
+  files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+  plugins: { boundaries },
+  settings: {
+    'import/resolver': { [fileURLToPath(new URL('./scripts/lintResolver.cjs', import.meta.url))]: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } } },
+    'boundaries/root-path': fileURLToPath(new URL('.', import.meta.url)),
+    'boundaries/elements': [
+      { type: 'pages', pattern: 'src/pages/*', partialMatch: false },
+      ...folders.map((folder) => ({ type: folder.replace('src/', ''), pattern: folder, partialMatch: false })),
+    ],
+    // The files at the top of src/ are a layer too, and a test or a fake is one only in a
+    // layer's folder: anything else is of no layer.
+    'boundaries/files': [
+      { category: 'main', pattern: 'src/*.{ts,vue}' },
+      { category: 'test', pattern: ['src/*.test.ts', 'server/tests/**', ...folders.flatMap((folder) => [`${folder}/**/*.test.ts`, `${folder}/**/__mocks__/**`])] },
+    ],
+    'boundaries/additional-dependency-nodes': [
+      // import.meta.glob('…') and import.meta.glob(['…', …])
+      { name: 'glob', kind: 'value', selector: "CallExpression[callee.object.type='MetaProperty'][callee.property.name='glob'] > Literal" },
+      { name: 'glob', kind: 'value', selector: "CallExpression[callee.object.type='MetaProperty'][callee.property.name='glob'] > ArrayExpression > Literal" },
+    ],
+  },
+  rules: {
+    'boundaries/no-unknown-files': 'error',
+    // The last policy that matches an import decides; none matching refuses it.
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'disallow',
+        checkAllOrigins: true,
+        checkUnknownLocals: true,
+        message: 'A layer imports only the layers on its line in the table of eslint.config.js: {{ to.element.type }} is not on the line of {{#if from.element.type}}{{ from.element.type }}{{else}}main{{/if}}.',
+        policies: [
+          ...Object.entries(LAYERS).map(([layer, below]) => ({
+            from: layer === 'main' ? { file: { categories: 'main' } } : { element: { type: layer } },
+            allow: { to: [{ element: { type: below } }, ...(layer === 'main' ? [{ file: { categories: 'main' } }] : [])] },
+          })),
+          {
+            from: { element: { type: 'pages' } },
+            disallow: { to: { element: { type: 'pages' } } },
+            message: "A page imports no other page's parts: shared parts live in src/components/<domain>/.",
+          },
+          // Tests may mount several pages together; the code of a page may not.
+          { from: { element: { type: 'pages' }, file: { categories: 'test' } }, allow: { to: { element: { type: 'pages' } } } },
+          { disallow: { to: { element: { type: 'server' } } }, message: 'The app never imports the development server.' },
+          { from: { element: { type: 'server' } }, disallow: { to: { module: { origin: 'local' } } }, message: 'The development server imports nothing of the app.' },
+          {
+            disallow: { to: { module: { origin: 'local' }, element: { isUnknown: true }, file: { isUnknown: true } } },
+            message: 'The folder imported is in no layer: give it a line in the table of eslint.config.js.',
+          },
+          { allow: { to: { module: { origin: ['external', 'core'] } } } },
+          {
+            from: { element: { type: '!platform' } },
+            disallow: { to: { module: { source: ['@capacitor/*', '@aparajita/*'] } } },
+            message: 'Only src/platform/ talks to the phone.',
+          },
+          { disallow: { to: { module: { source: testTools } } }, message: 'Test tools stay in tests and src/test/.' },
+          { from: tests, allow: { to: { module: { source: testTools } } } },
+          { disallow: { to: { element: { type: 'test' } } }, message: 'The fakes of src/test/ are for tests only.' },
+          { from: { file: { categories: 'test' } }, allow: { to: { element: { type: 'test' } } } },
+          {
+            from: { element: { type: ['pages', 'components'] } },
+            disallow: { to: { file: { path: serverCalls } } },
+            message: 'Server calls live in src/common/api/: call its functions.',
+          },
+          { from: { element: { type: ['pages', 'components'] }, file: { categories: 'test' } }, allow: { to: { file: { path: serverCalls } } } },
+        ],
+      },
+    ],
+  },
 }
 
 export default tseslint.config(
@@ -154,6 +131,11 @@ export default tseslint.config(
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module', extraFileExtensions: ['.vue'] },
     },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -179,5 +161,5 @@ export default tseslint.config(
       'vue/no-restricted-static-attribute': 'off',
     },
   },
-  ...layering(),
+  layering,
 )
