@@ -178,11 +178,10 @@ describe('the token header', () => {
   })
 
   it('answers a readable path with an empty or unknown token as for a visitor', async () => {
-    const { token } = await t().login()
-    const firstPage = async (tk: string) => (await t().call('/newpost', { page: 1 }, tk)).data as Json[]
-    const target = (await firstPage(token)).find((post) => post.issupport === 0)!
-    expect((await t().call('/supportpost', { post_id: target.id, support: 1 }, token)).msg).toBe('点赞成功')
-    const flag = async (tk: string) => (await firstPage(tk)).find((post) => post.id === target.id).issupport
+    const { token } = await t().member()
+    const postId = await t().post(await t().member())
+    expect((await t().call('/supportpost', { post_id: postId, support: 1 }, token)).msg).toBe('点赞成功')
+    const flag = async (tk: string) => ((await t().call('/newpost', { page: 1 }, tk)).data as Json[]).find((post) => post.id === postId).issupport
     expect(await flag(token)).toBe(1)
     expect(await flag('unknown')).toBe(0)
     expect(await flag('')).toBe(0)

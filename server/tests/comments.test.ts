@@ -92,7 +92,7 @@ describe('reply threads', () => {
   })
 
   it("lists a member's comments and replies with their post, and finds a reply's head by its fid", async () => {
-    const fresh = await t().loginByCode('13700002222')
+    const fresh = await t().member()
     const postId = await newPost('会被评论的帖子')
     const head = (await t().call('/comment', { data: '头', post_id: postId, img: '' }, fresh.token)).data
     await t().call('/subcomment', { data: '尾', post_id: postId, comment_id: head.id, sub_comment_id: '', img: '' }, fresh.token)
@@ -106,12 +106,13 @@ describe('reply threads', () => {
 
 describe('comment notifications', () => {
   it("notes comments and replies on a member's post, but not the author's own", async () => {
-    const unread = async () => (await t().call('/usermsg', {}, author.token)).data.find((e: Json) => e.type === 'comment').unread
-    const before = await unread()
-    const postId = await newPost()
+    const writer = await t().member()
+    const unread = async () => (await t().call('/usermsg', {}, writer.token)).data.find((e: Json) => e.type === 'comment').unread
+    expect(await unread()).toBe(0)
+    const postId = await t().post(writer)
     const head = (await t().call('/comment', { data: '通知我', post_id: postId, img: '' }, member.token)).data
     await t().call('/subcomment', { data: '再通知', post_id: postId, comment_id: head.id, sub_comment_id: '', img: '' }, member.token)
-    await t().call('/comment', { data: '自己评论自己', post_id: postId, img: '' }, author.token)
-    expect(await unread()).toBe(before + 2)
+    await t().call('/comment', { data: '自己评论自己', post_id: postId, img: '' }, writer.token)
+    expect(await unread()).toBe(2)
   })
 })

@@ -21,6 +21,11 @@ export interface Envelope<T = Json> {
   data: T
 }
 
+export interface Member {
+  token: string
+  userId: number
+}
+
 export interface TestServer {
   server: DevServer
   dataDir: string
@@ -28,9 +33,18 @@ export interface TestServer {
   smsCodes: Map<string, string[]>
   /** POSTs a form to /v1<path>; list values are joined by ",". */
   call<T = Json>(apiPath: string, fields?: Record<string, string | number | string[]>, token?: string): Promise<Envelope<T>>
-  login(account?: { phone: string; password: string }): Promise<{ token: string; userId: number }>
+  login(account?: { phone: string; password: string }): Promise<Member>
   /** Logs a new or existing member in by text-message code. */
-  loginByCode(phone: string): Promise<{ token: string; userId: number }>
+  loginByCode(phone: string): Promise<Member>
+  /**
+   * A new member, logged in: a test that reads a member's counts, flags or notices
+   * makes its own, so that no other test of the file moves them.
+   */
+  member(): Promise<Member>
+  /** A new post of `author` without topic; its id. */
+  post(author: Member, content?: string, img?: string): Promise<number>
+  /** A new first-level comment of `author` on a post; its id. */
+  comment(author: Member, postId: number, data?: string): Promise<number>
   /** A public address of this server's store, as an uploaded picture has; `name` is the key after "uploads/". */
   storeUrl(name: string): string
   /** A second connection to the server's database, for arranging and checking state. */
@@ -71,12 +85,20 @@ export async function startTestServer(options: Partial<DevServerOptions> = {}): 
     if (reply.msg !== '登录成功') throw new Error(`phonelogin: ${reply.msg}`)
     return { token: reply.data.token as string, userId: reply.data.user_id as number }
   }
+  const created = <T>(what: string, reply: Envelope): T => {
+    if (reply.data?.errorCode !== undefined) throw new Error(`${what}: ${reply.msg}`)
+    return reply.data.id as T
+  }
   return {
     server,
     dataDir,
     smsCodes,
     call,
     loginByCode,
+    member: () => loginByCode(freshPhone()),
+    post: async (author, content = '一条新帖子', img = '') =>
+      created('createpost', await call('/createpost', { content, img, topic_id: 0, path: '' }, author.token)),
+    comment: async (author, postId, data = '一条评论') => created('comment', await call('/comment', { data, post_id: postId, img: '' }, author.token)),
     async login(account = DEMO_ACCOUNTS[0]) {
       const reply = await call('/login', { phone: account.phone, password: account.password })
       if (reply.msg !== '登录成功') throw new Error(`login: ${reply.msg}`)

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../seed'
-import { freshPhone, useTestServer, type Json } from './harness'
+import { useTestServer, type Json } from './harness'
 
 const t = useTestServer()
 const [first, second] = DEMO_ACCOUNTS
@@ -20,26 +20,27 @@ describe('member summaries', () => {
 
 describe('invitation codes', () => {
   it('binds once, and answers the texts the mine tab compares', async () => {
-    const { token } = await t().login(second)
+    const [inviter, { token, userId }] = [await t().member(), await t().member()]
+    const code = (id: number) => (t().db().prepare('SELECT invite_code FROM users WHERE id = ?').get(id) as { invite_code: string }).invite_code
     const summary = async () => (await t().call('/prviteuserinfo', {}, token)).data
     expect((await summary()).isyaoqingma).toBe(1)
 
     expect((await t().call('/inputyaoqingma', { yaoqingma: '999999999' }, token)).msg).toBe('邀请码不存在')
     expect((await t().call('/inputyaoqingma', { yaoqingma: '' }, token)).msg).toBe('邀请码不存在')
-    const own = await t().call('/inputyaoqingma', { yaoqingma: second.invite_code }, token)
+    const own = await t().call('/inputyaoqingma', { yaoqingma: code(userId) }, token)
     expect(own.data.errorCode).toBeGreaterThan(0)
     expect(own.msg).not.toBe('填写成功')
     expect((await summary()).isyaoqingma).toBe(1)
 
-    expect((await t().call('/inputyaoqingma', { yaoqingma: first.invite_code }, token)).msg).toBe('填写成功')
+    expect((await t().call('/inputyaoqingma', { yaoqingma: code(inviter.userId) }, token)).msg).toBe('填写成功')
     expect((await summary()).isyaoqingma).toBe(0)
-    expect((await t().call('/inputyaoqingma', { yaoqingma: first.invite_code }, token)).msg).toBe('已经绑定过关系')
+    expect((await t().call('/inputyaoqingma', { yaoqingma: code(inviter.userId) }, token)).msg).toBe('已经绑定过关系')
     expect((await t().call('/inputyaoqingma', { yaoqingma: '999999999' }, token)).msg).toBe('已经绑定过关系')
   })
 
   it('refuses a code from below in one’s own invitation tree', async () => {
-    const top = await t().loginByCode('13700006661')
-    const below = await t().loginByCode('13700006662')
+    const top = await t().member()
+    const below = await t().member()
     const code = async (userId: number) => (t().db().prepare('SELECT invite_code FROM users WHERE id = ?').get(userId) as { invite_code: string }).invite_code
     expect((await t().call('/inputyaoqingma', { yaoqingma: await code(top.userId) }, below.token)).msg).toBe('填写成功')
     const loop = await t().call('/inputyaoqingma', { yaoqingma: await code(below.userId) }, top.token)
@@ -60,7 +61,7 @@ describe('invitation codes', () => {
     expect(direct.zongcount).toBe(direct.zhituicount + direct.jiantuicount)
 
     // A new member invited by one of demo member 1's invitees is indirect for demo member 1.
-    const invitee = await t().loginByCode('13700006663')
+    const invitee = await t().member()
     const code = (t().db().prepare('SELECT invite_code FROM users WHERE id = ?').get(direct.user_id) as { invite_code: string }).invite_code
     await t().call('/inputyaoqingma', { yaoqingma: code }, invitee.token)
     const after = await team()
@@ -84,7 +85,7 @@ describe('the profile', () => {
   })
 
   it('saves all seven fields and reads them back the same', async () => {
-    const { token } = await t().loginByCode('13700007777')
+    const { token } = await t().member()
     const loaded = (await t().call('/getUserdatanew', {}, token)).data
     expect(Object.keys(loaded).sort()).toEqual(Object.keys(profile).sort())
     expect(JSON.parse(loaded.address)).toHaveLength(3)
@@ -93,7 +94,7 @@ describe('the profile', () => {
   })
 
   it('writes a date picked without leading zeros in the server form', async () => {
-    const { token } = await t().loginByCode('13700007778')
+    const { token } = await t().member()
     await t().call('/username', { ...profile, birthday: '2001-2-3' }, token)
     expect((await t().call('/getUserdatanew', {}, token)).data.birthday).toBe('2001-02-03')
   })
@@ -105,7 +106,7 @@ describe('the profile', () => {
     ['a region that is not three names', { address: '["北京市"]' }],
     ['a region that is not JSON', { address: '北京市 西城区' }],
   ])('refuses %s and keeps the saved profile', async (_case, change) => {
-    const { token } = await t().loginByCode(freshPhone())
+    const { token } = await t().member()
     await t().call('/username', profile, token)
     const reply = await t().call('/username', { ...profile, username: '不该保存', ...change }, token)
     expect(reply.msg).not.toBe('修改成功')

@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../seed'
-import { useTestServer, type Json } from './harness'
+import { useTestServer, type Json, type Member } from './harness'
 
 const t = useTestServer()
+
+/** A new member who has one unread notice of each kind: a follower, a comment and a like. */
+async function memberWithNotices(): Promise<Member> {
+  const reader = await t().member()
+  const other = await t().member()
+  await t().call('/followuser', { follow_id: reader.userId }, other.token)
+  const postId = await t().post(reader)
+  const own = await t().comment(reader, postId)
+  await t().comment(other, postId, '评论一下')
+  await t().call('/supportcomment', { comment_id: own }, other.token)
+  return reader
+}
 
 const summary = async (token: string) => (await t().call('/usermsg', {}, token)).data as Json[]
 const unread = async (token: string, type: string) => (await summary(token)).find((entry) => entry.type === type).unread
@@ -24,9 +36,10 @@ describe('the message summary', () => {
   })
 
   it('clears follower and like marks separately and never the comment marks', async () => {
-    const { token } = await t().login(DEMO_ACCOUNTS[0])
+    const { token } = await memberWithNotices()
     const comments = await unread(token, 'comment')
     const likes = await unread(token, 'support')
+    expect([comments, likes, await unread(token, 'fensi')]).toEqual([1, 1, 1])
     await t().call('/getfensituisong', { page: 1 }, token)
     await t().call('/clearfansunread', {}, token)
     expect(await unread(token, 'fensi')).toBe(0)
@@ -39,7 +52,7 @@ describe('the message summary', () => {
 
 describe('like notifications', () => {
   it("keys each entry by the liked comment and marks it for the reader", async () => {
-    const writer = await t().loginByCode('13700005555')
+    const writer = await t().member()
     const liker = await t().login(DEMO_ACCOUNTS[1])
     const postId = (await t().call('/createpost', { content: '随便写写', img: '', topic_id: 0, path: '' }, writer.token)).data.id
     const comment = (await t().call('/comment', { data: '求赞', post_id: postId, img: '' }, writer.token)).data

@@ -1,58 +1,65 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { DEMO_ACCOUNTS } from '../seed'
-import { startTestServer, useTestServer, type Envelope, type Json, type TestServer } from './harness'
+import { startTestServer, useTestServer, type Envelope, type Json, type Member, type TestServer } from './harness'
 
 // Every viewer's phone fetches the pictures of posts, comments and profiles, so the
 // server takes only addresses of its own store for them.
 
 const t = useTestServer()
-let member: { token: string; userId: number }
-let postId: number
-let headId: number
 
-beforeAll(async () => {
-  member = await t().login(DEMO_ACCOUNTS[0])
-  postId = (await t().call('/createpost', { content: '图片地址测试', img: '', topic_id: 0, path: '' }, member.token)).data.id
-  headId = (await t().call('/comment', { data: '楼', post_id: postId, img: '' }, member.token)).data.id
-})
+/** A member of its own with a post and a comment on it, where the replies of a test go. */
+interface Places {
+  member: Member
+  postId: number
+  headId: number
+}
+
+async function newPlaces(): Promise<Places> {
+  const member = await t().member()
+  const postId = await t().post(member, '图片地址测试')
+  return { member, postId, headId: await t().comment(member, postId, '楼') }
+}
 
 /** Each place a client sends picture addresses to, and what it holds there afterwards. */
-const SITES: [string, (img: string) => Promise<Envelope>, () => unknown][] = [
+const SITES: [string, (at: Places, img: string) => Promise<Envelope>, (at: Places) => unknown][] = [
   [
     '/createpost',
-    (img) => t().call('/createpost', { content: 'x', img, topic_id: 0, path: '' }, member.token),
-    () => t().db().prepare('SELECT COUNT(*) AS n FROM posts').get(),
+    (at, img) => t().call('/createpost', { content: 'x', img, topic_id: 0, path: '' }, at.member.token),
+    (at) => t().db().prepare('SELECT id, img FROM posts WHERE user_id = ?').all(at.member.userId),
   ],
   [
     '/comment',
-    (img) => t().call('/comment', { data: 'x', post_id: postId, img }, member.token),
-    () => t().db().prepare('SELECT COUNT(*) AS n FROM comments').get(),
+    (at, img) => t().call('/comment', { data: 'x', post_id: at.postId, img }, at.member.token),
+    (at) => t().db().prepare('SELECT id, img FROM comments WHERE post_id = ?').all(at.postId),
   ],
   [
     '/subcomment',
-    (img) => t().call('/subcomment', { data: 'x', post_id: postId, comment_id: headId, sub_comment_id: '', img }, member.token),
-    () => t().db().prepare('SELECT COUNT(*) AS n FROM comments').get(),
+    (at, img) => t().call('/subcomment', { data: 'x', post_id: at.postId, comment_id: at.headId, sub_comment_id: '', img }, at.member.token),
+    (at) => t().db().prepare('SELECT id, img FROM comments WHERE post_id = ?').all(at.postId),
   ],
   [
     '/tosubcomment',
-    (img) => t().call('/tosubcomment', { data: 'x', post_id: postId, comment_id: headId, sub_comment_id: headId, img }, member.token),
-    () => t().db().prepare('SELECT COUNT(*) AS n FROM comments').get(),
+    (at, img) => t().call('/tosubcomment', { data: 'x', post_id: at.postId, comment_id: at.headId, sub_comment_id: at.headId, img }, at.member.token),
+    (at) => t().db().prepare('SELECT id, img FROM comments WHERE post_id = ?').all(at.postId),
   ],
   [
     '/username userpic',
-    (img) => t().call('/username', { username: '改了', userpic: img }, member.token),
-    () => t().db().prepare('SELECT username, userpic, userdataimg FROM users WHERE id = ?').get(member.userId),
+    (at, img) => t().call('/username', { username: '改了', userpic: img }, at.member.token),
+    (at) => t().db().prepare('SELECT username, userpic, userdataimg FROM users WHERE id = ?').get(at.member.userId),
   ],
   [
     '/username userdataimg',
-    (img) => t().call('/username', { username: '改了', userdataimg: img }, member.token),
-    () => t().db().prepare('SELECT username, userpic, userdataimg FROM users WHERE id = ?').get(member.userId),
+    (at, img) => t().call('/username', { username: '改了', userdataimg: img }, at.member.token),
+    (at) => t().db().prepare('SELECT username, userpic, userdataimg FROM users WHERE id = ?').get(at.member.userId),
   ],
 ]
 
 describe('picture addresses from clients', () => {
-  it('seeds only pictures of its own store', () => {
-    const stored = t()
+  it('seeds only pictures of its own store', async () => {
+    // The whole database is read, so on a data folder of its own.
+    const seeded = await startTestServer()
+    onTestFinished(() => seeded.close())
+    const stored = seeded
       .db()
       .prepare(
         `SELECT img AS value FROM posts UNION ALL SELECT img FROM comments UNION ALL SELECT userpic FROM users
@@ -79,27 +86,29 @@ describe('picture addresses from clients', () => {
     ['a good address beside a foreign one', (origin) => `${origin}/oss/uploads/u1/a.jpg,https://example.com/b.jpg`],
   ])('refuses %s everywhere with "图片地址无效" and keeps nothing', async (_case, address) => {
     const img = address(t().server.origin)
+    const at = await newPlaces()
     for (const [site, send, held] of SITES) {
-      const before = held()
-      const reply = await send(img)
+      const before = held(at)
+      const reply = await send(at, img)
       expect(reply, site).toEqual({ msg: '图片地址无效', data: { errorCode: 400, msg: '图片地址无效' } })
-      expect(held(), site).toEqual(before)
+      expect(held(at), site).toEqual(before)
     }
   })
 
   it('takes the store addresses at every place and answers with them', async () => {
-    const picture = t().storeUrl(`u${member.userId}/1700000000000uokay.jpg`)
+    const at = await newPlaces()
+    const picture = t().storeUrl(`u${at.member.userId}/1700000000000uokay.jpg`)
     for (const [site, send] of SITES) {
-      const reply = await send(picture)
+      const reply = await send(at, picture)
       expect(reply.data.errorCode, site).toBeUndefined()
     }
-    const [comment] = (await t().call('/getcomment', { page: 1, post_id: postId })).data
+    const [comment] = (await t().call('/getcomment', { page: 1, post_id: at.postId })).data
     expect(comment.img).toBe(picture)
-    expect((await t().call('/getUserdatanew', {}, member.token)).data).toMatchObject({ userpic: picture, userdataimg: picture })
+    expect((await t().call('/getUserdatanew', {}, at.member.token)).data).toMatchObject({ userpic: picture, userdataimg: picture })
   })
 
   it('keeps a profile picture set before this rule when the editor sends it back unchanged', async () => {
-    const { token, userId } = await t().loginByCode('13700005551')
+    const { token, userId } = await t().member()
     t().db().prepare("UPDATE users SET userpic = 'https://legacy.example/me.png' WHERE id = ?").run(userId)
     const loaded = (await t().call('/getUserdatanew', {}, token)).data
     expect((await t().call('/username', { ...loaded, username: '老头像' }, token)).msg).toBe('修改成功')

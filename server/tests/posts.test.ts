@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { freshPhone, useTestServer, type Json } from './harness'
+import { useTestServer, type Json } from './harness'
 
 const t = useTestServer()
 
@@ -43,8 +43,9 @@ describe('home feeds', () => {
     expect((await t().call(path, { page: pages.length + 1 })).data).toEqual([])
   })
 
-  it('has single-picture and grid posts whose pictures are served by this store', async () => {
-    const posts = (await allPages('/imagepostlist')).flat()
+  it('has seeded single-picture and grid posts whose pictures are served by this store', async () => {
+    // Other tests of this file publish picture posts too; these are the seed's.
+    const posts = (await allPages('/imagepostlist')).flat().filter((post) => post.img.startsWith(`${t().server.origin}/oss/seed/`))
     const counts = posts.map((post) => post.img.split(',').length)
     expect(counts).toContain(1)
     expect(counts).toContain(9)
@@ -63,14 +64,14 @@ describe('publishing', () => {
     ['ten pictures', { content: 'x', img: Array.from({ length: 10 }, (_, i) => `u1/${i}.jpg`), topic_id: 0 }, '最多只能上传9张图片'],
     ['an unknown topic', { content: 'x', img: [], topic_id: 99999 }, '话题不存在'],
   ])('refuses a post with %s', async (_case, fields, msg) => {
-    const { token } = await t().login()
+    const { token } = await t().member()
     const reply = await t().call('/createpost', { ...fields, img: fields.img.map((name) => t().storeUrl(name)), path: '' }, token)
     expect(reply.msg).toBe(msg)
     expect(reply.data.errorCode).toBeGreaterThan(0)
   })
 
   it('publishes text as typed, pictures of this store and a topic, first in the feeds', async () => {
-    const { token, userId } = await t().login()
+    const { token, userId } = await t().member()
     const picture = `${t().server.origin}/oss/uploads/u${userId}/1700000000000uabc.jpg`
     const second = t().storeUrl(`u${userId}/1700000000001ubcd.png`)
     const reply = await t().call('/createpost', { content: '  只有空格也算内容  ', img: [picture, second], topic_id: 3, path: '' }, token)
@@ -87,7 +88,7 @@ describe('publishing', () => {
   })
 
   it('publishes pictures without text and topic_id 0 as no topic', async () => {
-    const { token } = await t().login()
+    const { token } = await t().member()
     const only = t().storeUrl('u1/only.jpg')
     const reply = await t().call('/createpost', { content: '', img: only, topic_id: 0, path: '' }, token)
     expect(reply.data).toMatchObject({ title: '', topic: '', img: only })
@@ -95,7 +96,7 @@ describe('publishing', () => {
   })
 
   it("pages a member's posts: a page of 10, then the rest", async () => {
-    const { token, userId } = await t().loginByCode(freshPhone())
+    const { token, userId } = await t().member()
     for (let i = 1; i <= 12; i++) await t().call('/createpost', { content: `第${i}条`, img: '', topic_id: 0, path: '' }, token)
     const one = (await t().call('/userpost', { page: 1, user_id: userId })).data
     const two = (await t().call('/userpost', { page: 2, user_id: userId })).data

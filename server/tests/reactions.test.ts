@@ -1,56 +1,65 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../seed'
-import { useTestServer, type Json } from './harness'
+import { useTestServer, type Json, type Member } from './harness'
 
 const t = useTestServer()
-let member: { token: string; userId: number }
-let author: { token: string; userId: number }
-let postId: number
-let commentId: number
-let replyId: number
+let member: Member
 
 beforeAll(async () => {
   member = await t().login(DEMO_ACCOUNTS[0])
-  author = await t().login(DEMO_ACCOUNTS[1])
-  postId = (await t().call('/createpost', { content: '点赞测试', img: '', topic_id: 0, path: '' }, author.token)).data.id
-  commentId = (await t().call('/comment', { data: '一条评论', post_id: postId, img: '' }, author.token)).data.id
-  replyId = (await t().call('/subcomment', { data: '一条回复', post_id: postId, comment_id: commentId, sub_comment_id: '', img: '' }, author.token)).data.id
 })
 
+/** A post of a new author with a comment and a reply on it: what one test marks. */
+interface Marked {
+  author: Member
+  postId: number
+  commentId: number
+  replyId: number
+}
+
+async function newMarked(): Promise<Marked> {
+  const author = await t().member()
+  const postId = await t().post(author, '点赞测试')
+  const commentId = await t().comment(author, postId, '一条评论')
+  const replyId = (await t().call('/subcomment', { data: '一条回复', post_id: postId, comment_id: commentId, sub_comment_id: '', img: '' }, author.token)).data.id
+  return { author, postId, commentId, replyId }
+}
+
 /** The post as the member's feed shows it. */
-const readPost = async () => (await t().call('/userpost', { page: 1, user_id: author.userId }, member.token)).data.find((p: Json) => p.id === postId)
-const readComment = async () => (await t().call('/getcomment', { page: 1, post_id: postId }, member.token)).data.find((c: Json) => c.id === commentId)
-const readReply = async () =>
-  (await t().call('/getsubcomment', { page: 1, post_id: postId, comment_id: commentId }, member.token)).data.find((c: Json) => c.id === replyId)
+const readPost = async (at: Marked) => (await t().call('/userpost', { page: 1, user_id: at.author.userId }, member.token)).data.find((p: Json) => p.id === at.postId)
+const readComment = async (at: Marked) => (await t().call('/getcomment', { page: 1, post_id: at.postId }, member.token)).data.find((c: Json) => c.id === at.commentId)
+const readReply = async (at: Marked) =>
+  (await t().call('/getsubcomment', { page: 1, post_id: at.postId, comment_id: at.commentId }, member.token)).data.find((c: Json) => c.id === at.replyId)
 
 describe.each([
-  { name: 'post like', on: '/supportpost', off: '/unsupportpost', field: () => ({ post_id: postId, support: 1 }), read: readPost, flag: 'issupport', count: 'supportcount', done: '点赞成功', already: '已经赞过了', notYet: '还有没有点赞过' },
-  { name: 'post collection', on: '/collectionpost', off: '/uncollectionpost', field: () => ({ post_id: postId, support: 1 }), read: readPost, flag: 'iscollection', count: null, done: '收藏成功', already: '已经收藏过了', notYet: '还没有收藏过' },
-  { name: 'comment like', on: '/supportcomment', off: '/unsupportcomment', field: () => ({ comment_id: commentId }), read: readComment, flag: 'issupport', count: 'zan_count', done: '点赞成功', already: '已经赞过了', notYet: '还有没有点赞过' },
-  { name: 'reply like', on: '/supportcomment', off: '/unsupportcomment', field: () => ({ comment_id: replyId }), read: readReply, flag: 'issupport', count: 'zan_count', done: '点赞成功', already: '已经赞过了', notYet: '还有没有点赞过' },
-  { name: 'comment collection', on: '/collectioncomment', off: '/uncollectioncomment', field: () => ({ comment_id: commentId }), read: readComment, flag: 'iscollection', count: null, done: '收藏成功', already: '已经收藏过了', notYet: '还没有收藏过' },
+  { name: 'post like', on: '/supportpost', off: '/unsupportpost', field: (at: Marked) => ({ post_id: at.postId, support: 1 }), read: readPost, flag: 'issupport', count: 'supportcount', done: '点赞成功', already: '已经赞过了', notYet: '还有没有点赞过' },
+  { name: 'post collection', on: '/collectionpost', off: '/uncollectionpost', field: (at: Marked) => ({ post_id: at.postId, support: 1 }), read: readPost, flag: 'iscollection', count: null, done: '收藏成功', already: '已经收藏过了', notYet: '还没有收藏过' },
+  { name: 'comment like', on: '/supportcomment', off: '/unsupportcomment', field: (at: Marked) => ({ comment_id: at.commentId }), read: readComment, flag: 'issupport', count: 'zan_count', done: '点赞成功', already: '已经赞过了', notYet: '还有没有点赞过' },
+  { name: 'reply like', on: '/supportcomment', off: '/unsupportcomment', field: (at: Marked) => ({ comment_id: at.replyId }), read: readReply, flag: 'issupport', count: 'zan_count', done: '点赞成功', already: '已经赞过了', notYet: '还有没有点赞过' },
+  { name: 'comment collection', on: '/collectioncomment', off: '/uncollectioncomment', field: (at: Marked) => ({ comment_id: at.commentId }), read: readComment, flag: 'iscollection', count: null, done: '收藏成功', already: '已经收藏过了', notYet: '还没有收藏过' },
 ])('$name', ({ on, off, field, read, flag, count, done, already, notYet }) => {
   it('moves the flag, and the count by one each way; a repeat is refused and changes nothing', async () => {
-    const before = await read()
+    const at = await newMarked()
+    const before = await read(at)
     expect(before[flag]).toBe(0)
 
-    expect((await t().call(on, field(), member.token)).msg).toBe(done)
-    const set = await read()
+    expect((await t().call(on, field(at), member.token)).msg).toBe(done)
+    const set = await read(at)
     expect(set[flag]).toBe(1)
     if (count) expect(set[count]).toBe(before[count] + 1)
 
-    const repeat = await t().call(on, field(), member.token)
+    const repeat = await t().call(on, field(at), member.token)
     expect(repeat.msg).toBe(already)
     expect(repeat.data).toEqual({ errorCode: expect.any(Number), msg: already })
-    if (count) expect((await read())[count]).toBe(before[count] + 1)
+    if (count) expect((await read(at))[count]).toBe(before[count] + 1)
 
-    expect((await t().call(off, field(), member.token)).msg).toMatch(/^取消/)
-    const unset = await read()
+    expect((await t().call(off, field(at), member.token)).msg).toMatch(/^取消/)
+    const unset = await read(at)
     expect(unset[flag]).toBe(0)
     if (count) expect(unset[count]).toBe(before[count])
 
-    expect((await t().call(off, field(), member.token)).msg).toBe(notYet)
-    if (count) expect((await read())[count]).toBe(before[count])
+    expect((await t().call(off, field(at), member.token)).msg).toBe(notYet)
+    if (count) expect((await read(at))[count]).toBe(before[count])
   })
 })
 
@@ -71,7 +80,8 @@ describe('follows', () => {
   const info = async (userId: number, token: string) => (await t().call('/userinfo', { user_id: userId }, token)).data
 
   it('follows and unfollows, moving the counts, the flags on posts and the follower notice', async () => {
-    const fresh = await t().loginByCode('13700001111')
+    const fresh = await t().member()
+    const { author } = await newMarked()
     const before = await info(author.userId, fresh.token)
     expect(before.isfollow).toBe(0)
     const unreadBefore = (await t().call('/usermsg', {}, author.token)).data[0].unread

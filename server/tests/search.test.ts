@@ -51,7 +51,7 @@ describe('searching posts, members and topics', () => {
 
 describe('search history and hot searches', () => {
   it("keeps a member's searches once each, newest first, and lets them delete their own", async () => {
-    const { token } = await t().loginByCode('13700004444')
+    const { token } = await t().member()
     expect((await t().call('/getserachhistory', {}, token)).data).toEqual([])
     for (const content of ['露营', '咖啡', '露营']) await t().call('/searchnewpost', { page: 1, content }, token)
     await t().call('/searchnewpost', { page: 2, content: '只翻页不记录' }, token)

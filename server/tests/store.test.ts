@@ -6,7 +6,6 @@ import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import zlib from 'node:zlib'
 import { PICTURE_SIZES } from '../config'
-import { DEMO_ACCOUNTS } from '../seed'
 import { startTestServer, TEST_SECRET, useTestServer } from './harness'
 
 const t = useTestServer()
@@ -44,6 +43,10 @@ async function jpegDeclaring(width: number, height: number): Promise<Buffer> {
   return jpeg
 }
 
+let keyCount = 0
+/** A key of the member folder that no other upload of this file uses. */
+const newKey = (ext = 'png') => `${ticket.dir}${Date.now()}u${String(++keyCount).padStart(29, 'k')}.${ext}`
+
 const sign = (policy: string, secret = TEST_SECRET) => createHmac('sha1', secret).update(policy).digest('base64')
 const policyOf = (document: object) => Buffer.from(JSON.stringify(document)).toString('base64')
 
@@ -80,7 +83,7 @@ function formParts(form: Form = {}): Part[] {
     ['OSSAccessKeyId', form.accessid ?? ticket.accessid],
   ]
   if (form.status !== null) parts.push(['success_action_status', form.status ?? '200'])
-  parts.push(['signature', form.signature ?? (form.policy ? sign(form.policy) : ticket.signature)], ['key', form.key ?? `${ticket.dir}${Date.now()}uTESTKEY.png`])
+  parts.push(['signature', form.signature ?? (form.policy ? sign(form.policy) : ticket.signature)], ['key', form.key ?? newKey()])
   parts.push(['file', form.file ?? png, 'picked.png'])
   return parts
 }
@@ -96,8 +99,14 @@ function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name))
 }
 
+/** The address of a seeded picture, which no test changes. */
+async function seedPicture(): Promise<string> {
+  const posts = (await t().call('/imagepostlist', { page: 1 })).data as { img: string }[]
+  return posts.map((p) => p.img.split(',')[0]!).find((url) => url.startsWith(`${t().server.origin}/oss/seed/`))!
+}
+
 beforeAll(async () => {
-  member = await t().login(DEMO_ACCOUNTS[0])
+  member = await t().member()
   ticket = (await t().call('/authorization', {}, member.token)).data.list
   png = await picture('#e33')
 })
@@ -115,7 +124,7 @@ describe('upload tickets', () => {
 
 describe('form uploads', () => {
   it('stores a picture, answers 200, and serves it at host/key with its type', async () => {
-    const key = `${ticket.dir}${Date.now()}u${'a'.repeat(29)}.png`
+    const key = newKey()
     const res = await post(formParts({ key }), { origin: 'http://localhost:5173' })
     expect(res.status).toBe(200)
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
@@ -127,7 +136,7 @@ describe('form uploads', () => {
   })
 
   it('takes the form as a browser builds it from FormData', async () => {
-    const key = `${ticket.dir}${Date.now()}uFORMDATA.png`
+    const key = newKey()
     const form = new FormData()
     form.append('policy', ticket.policy)
     form.append('OSSAccessKeyId', ticket.accessid)
@@ -140,7 +149,7 @@ describe('form uploads', () => {
   })
 
   it.each(['jpeg', 'webp', 'gif'] as const)('accepts a %s picture and serves it with its own type', async (format) => {
-    const key = `${ticket.dir}${format}-${Date.now()}.bin`
+    const key = newKey('bin')
     expect((await post(formParts({ key, file: await picture('#3a6', format) }))).status).toBe(200)
     expect((await fetch(`${ticket.host}/${key}`)).headers.get('content-type')).toBe(`image/${format}`)
   })
@@ -220,8 +229,8 @@ describe('reading objects', () => {
     expect(res.headers.get('content-type')).not.toMatch(/octet|sqlite/)
   })
 
-  it.each(PICTURE_SIZES.fixed)('resizes to exactly %i × %i, caches the copy, and drops it when the object is replaced', async (side) => {
-    const key = `${ticket.dir}resize-${side}.png`
+  it.each(PICTURE_SIZES.fixed)('resizes to a square of exactly %i, caches the copy, and drops it when the object is replaced', async (side) => {
+    const key = newKey()
     await post(formParts({ key, file: png }))
     const url = `${ticket.host}/${key}?x-oss-process=image/resize,m_fixed,h_${side},w_${side}`
     const first = Buffer.from(await (await fetch(url)).arrayBuffer())
@@ -235,8 +244,7 @@ describe('reading objects', () => {
   })
 
   it('draws seed pictures on first request and resizes them too', async () => {
-    const [post] = (await t().call('/imagepostlist', { page: 1 })).data
-    const url = post.img.split(',')[0]
+    const url = await seedPicture()
     const full = await fetch(url)
     expect(full.status).toBe(200)
     const resized = Buffer.from(await (await fetch(`${url}?x-oss-process=image/resize,m_fixed,h_240,w_240`)).arrayBuffer())
@@ -250,7 +258,7 @@ describe('reading objects', () => {
     ['a square picture', [2000, 2000], 1440, [1440, 1440]],
     ['a picture smaller than the box, never enlarged', [64, 48], 360, [64, 48]],
   ])('fits %s inside the box of m_lfit, keeping its shape, and caches the copy', async (_case, [width, height], side, expected) => {
-    const key = `${ticket.dir}fit-${width}x${height}.jpg`
+    const key = newKey('jpg')
     const source = await sharp({ create: { width, height, channels: 3, background: '#c83' } }).jpeg().toBuffer()
     expect((await post(formParts({ key, file: source }))).status).toBe(200)
     const res = await fetch(`${ticket.host}/${key}?x-oss-process=image/resize,m_lfit,h_${side},w_${side}`)
@@ -262,8 +270,7 @@ describe('reading objects', () => {
   })
 
   it.each(PICTURE_SIZES.fit)('fits a seed picture inside %i', async (side) => {
-    const [post] = (await t().call('/imagepostlist', { page: 1 })).data
-    const url = post.img.split(',')[0]
+    const url = await seedPicture()
     const full = await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata()
     const fitted = await sharp(Buffer.from(await (await fetch(`${url}?x-oss-process=image/resize,m_lfit,h_${side},w_${side}`)).arrayBuffer())).metadata()
     const scale = Math.min(1, side / Math.max(full.width, full.height))
@@ -289,14 +296,12 @@ describe('reading objects', () => {
     ['another process', 'image/rotate,90'],
     ['a video process', 'video/snapshot'],
   ])('refuses %s (%s) in the store error shape and caches nothing', async (_case, process) => {
-    const key = `${ticket.dir}resize-240.png`
+    const key = newKey()
     await post(formParts({ key, file: png }))
-    const cached = () => fs.readdirSync(path.join(t().dataDir, 'cache', 'resized')).sort()
-    const before = cached()
     const res = await fetch(`${ticket.host}/${key}?x-oss-process=${process}`)
     expect(res.status).toBe(400)
     expect(await res.text()).toContain('<Error><Code>InvalidArgument</Code>')
-    expect(cached()).toEqual(before)
+    expect(filesUnder(path.join(t().dataDir, 'cache')).filter((file) => file.includes(path.basename(key)))).toEqual([])
   })
 })
 
@@ -309,7 +314,7 @@ describe('the pixel limit', () => {
   ])('judges %s by its pixels, whatever its bytes', async (_case, make, accepted) => {
     const file = await make()
     expect(file.length).toBeLessThan(300 * 1024)
-    const key = `${ticket.dir}${Date.now()}upixels.png`
+    const key = newKey()
     const res = await post(formParts({ key, file }))
     if (accepted) {
       expect(res.status).toBe(200)
