@@ -28,7 +28,7 @@ export interface DevServerOptions {
   reset?: boolean
   /** Origin patterns allowed by CORS ("*" for a port); replaces the default list. */
   corsOrigins?: string[]
-  /** Largest picture the store takes, in pixels of one frame. */
+  /** Largest picture the store takes: its canvas once per frame, in pixels. */
   maxPixels?: number
   /** Lifetime of a session token, in days. */
   sessionDays?: number

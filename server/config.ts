@@ -39,7 +39,10 @@ export const PICTURE_SIZES = {
   fit: [360, 540, 720, 1080, 1440],
 } as const
 
-/** Largest picture the store takes, in pixels (width × height of one frame). MAX_PIXELS replaces it. */
+/**
+ * Largest picture the store takes, in pixels: its canvas (the largest of the declared
+ * screen and every frame) times its frames, as a viewer decodes it. MAX_PIXELS replaces it.
+ */
 export const DEFAULT_MAX_PIXELS = 40_000_000
 
 /** Lifetime of a session token. SESSION_DAYS replaces it. */

@@ -13,9 +13,15 @@ import { parseMultipart } from '../http/multipart'
 import { sendText } from '../http/respond'
 import { fileOfKey, keyProblem } from './keys'
 import { checkUpload, sniffPicture, UploadRefused, type PictureType, type Signer } from './policy'
+import { drawnPixels, pictureGeometry, type Geometry } from './geometry'
 import { isSeedPictureKey, renderSeedPicture } from './pictures'
 
 const SEED_PREFIX = 'seed/'
+
+// The store keeps every copy it makes on disk, so the library's cache of decoded
+// pictures would only hold on to their memory (a few hundred megabytes after a handful
+// of large pictures).
+sharp.cache(false)
 
 function sendStoreError(res: ServerResponse, status: number, code: string, message: string): void {
   const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message.replace(/[<>&]/g, '')}</Message></Error>\n`
@@ -86,18 +92,56 @@ async function readIfExists(file: string): Promise<Buffer | null> {
   }
 }
 
-/** Width and height of one frame, read from the picture's header without decoding it. */
-async function pictureSize(file: Buffer): Promise<{ width: number; height: number }> {
+/** The picture's geometry, read from its own headers. */
+function geometryOf(file: Buffer, type: PictureType): Geometry {
+  const geometry = pictureGeometry(file, type)
+  if (!geometry) throw new UploadRefused(400, 'InvalidArgument', 'The picture cannot be read')
+  return geometry
+}
+
+/** Refuses a picture whose headers the decoding library does not read (it decodes nothing for that). */
+async function readableByDecoder(file: Buffer): Promise<void> {
   let meta: Metadata
   try {
     meta = await sharp(file).metadata()
   } catch {
     throw new UploadRefused(400, 'InvalidArgument', 'The picture cannot be read')
   }
-  const width = meta.width ?? 0
-  const height = meta.pageHeight ?? meta.height ?? 0
-  if (width < 1 || height < 1) throw new UploadRefused(400, 'InvalidArgument', 'The picture cannot be read')
-  return { width, height }
+  if (!(meta.width && meta.height)) throw new UploadRefused(400, 'InvalidArgument', 'The picture cannot be read')
+}
+
+/**
+ * Lets work through while the pixels it decodes, together with those of the work
+ * already running, stay within `total`; a single piece larger than that runs alone.
+ */
+class PixelBudget {
+  private running = 0
+  private readonly waiting: Array<{ pixels: number; start: () => void }> = []
+
+  constructor(private readonly total: number) {}
+
+  async run<T>(pixels: number, work: () => Promise<T>): Promise<T> {
+    if (!this.fits(pixels) || this.waiting.length > 0) await new Promise<void>((start) => this.waiting.push({ pixels, start }))
+    else this.running += pixels
+    try {
+      return await work()
+    } finally {
+      this.running -= pixels
+      this.startWaiting()
+    }
+  }
+
+  private fits(pixels: number): boolean {
+    return this.running === 0 || this.running + pixels <= this.total
+  }
+
+  private startWaiting(): void {
+    while (this.waiting.length > 0 && this.fits(this.waiting[0]!.pixels)) {
+      const next = this.waiting.shift()!
+      this.running += next.pixels
+      next.start()
+    }
+  }
 }
 
 export interface StoreOptions {
@@ -108,14 +152,18 @@ export interface StoreOptions {
   /** Rendered seed pictures and their resized copies. */
   seedRoot: string
   signer: Signer
-  /** Largest picture taken, in pixels of one frame. */
+  /** Largest picture taken: its canvas once per frame, in pixels. */
   maxPixels: number
 }
 
 export class ObjectStore {
   private readonly inFlight = new Map<string, Promise<Buffer | null>>()
+  /** Resizing decodes the first frame whole: all resizes at once decode at most this many pixels. */
+  private readonly decoding: PixelBudget
 
-  constructor(private readonly options: StoreOptions) {}
+  constructor(private readonly options: StoreOptions) {
+    this.decoding = new PixelBudget(options.maxPixels)
+  }
 
   /** Runs `make` once for concurrent callers of the same name. */
   private once(name: string, make: () => Promise<Buffer | null>): Promise<Buffer | null> {
@@ -154,13 +202,17 @@ export class ObjectStore {
       const source = await this.original(key)
       if (!source) return null
       const type = sniffPicture(source)
+      // Only the first frame is made smaller, and only one within the store's limit.
+      const first = type ? pictureGeometry(source, type) : null
+      const pixels = first ? first.width * first.height : 0
+      if (!first || pixels > this.options.maxPixels) throw new ProcessFailed('The picture is above the pixel limit or does not read')
       // "fixed" stretches to the square; "lfit" keeps the shape and never enlarges.
       const fit = resize.mode === 'fixed' ? { fit: 'fill' as const } : { fit: 'inside' as const, withoutEnlargement: true }
-      let image = sharp(source, { limitInputPixels: this.options.maxPixels }).rotate().resize(resize.side, resize.side, fit)
+      let image = sharp(source, { limitInputPixels: this.options.maxPixels, pages: 1 }).rotate().resize(resize.side, resize.side, fit)
       image = type === 'image/png' ? image.png() : type === 'image/webp' ? image.webp() : type === 'image/gif' ? image.gif() : image.jpeg({ quality: 82 })
       let out: Buffer
       try {
-        out = await image.toBuffer()
+        out = await this.decoding.run(pixels, () => image.toBuffer())
       } catch (err) {
         throw new ProcessFailed(err instanceof Error ? err.message : String(err), { cause: err })
       }
@@ -236,8 +288,11 @@ export class ObjectStore {
         { policy: fields.get('policy'), accessId: fields.get('OSSAccessKeyId'), signature: fields.get('signature'), key, size: file.length },
         nowMs,
       )
-      if (!sniffPicture(file)) throw new UploadRefused(400, 'InvalidArgument', 'Only JPEG, PNG, WebP and GIF pictures are accepted')
-      this.checkPixels(await pictureSize(file))
+      const type = sniffPicture(file)
+      if (!type) throw new UploadRefused(400, 'InvalidArgument', 'Only JPEG, PNG, WebP and GIF pictures are accepted')
+      // Judged by its headers before any library reads it.
+      this.checkPixels(geometryOf(file, type))
+      await readableByDecoder(file)
       const target = fileOfKey(this.options.objectsRoot, key)
       try {
         await writeAtomically(target, file)
@@ -265,9 +320,12 @@ export class ObjectStore {
     }
   }
 
-  /** Every viewer decodes the whole picture to show it, so its size is bounded in pixels, not only in bytes. */
-  private checkPixels(size: { width: number; height: number }): void {
-    if (size.width * size.height > this.options.maxPixels) {
+  /**
+   * Every viewer decodes the whole picture to show it, each frame of an animation on the
+   * whole canvas, so its size is bounded in pixels, not only in bytes.
+   */
+  private checkPixels(geometry: Geometry): void {
+    if (drawnPixels(geometry) > this.options.maxPixels) {
       throw new UploadRefused(400, 'InvalidArgument', `The picture is larger than ${this.options.maxPixels} pixels`)
     }
   }

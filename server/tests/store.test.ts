@@ -6,6 +6,7 @@ import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import zlib from 'node:zlib'
 import { PICTURE_SIZES } from '../config'
+import { apngAnimation, apngCanvasBomb, gifAnimation, gifOffsetBomb, gifScreenBomb, webpAnimation, webpCanvasBomb, webpFrameBomb } from './bombs'
 import { startTestServer, TEST_SECRET, useTestServer } from './harness'
 
 const t = useTestServer()
@@ -324,6 +325,76 @@ describe('the pixel limit', () => {
       expect(res.text).toContain('40000000 pixels')
       expect((await fetch(`${ticket.host}/${key}`)).status).toBe(404)
     }
+  })
+
+  // Every frame of an animation is drawn on the whole canvas: the limit is the canvas once per frame.
+  it.each<[string, () => Buffer | Promise<Buffer>, string]>([
+    ['a GIF whose 20000 × 20000 logical screen holds one 1 × 1 frame', () => gifScreenBomb(), 'gif'],
+    ['a GIF of a 1 × 1 screen whose frame lies at 10000, 10000', () => gifOffsetBomb(), 'gif'],
+    ['a GIF of 100 frames of 6000 × 6000', () => gifAnimation(6000, 6000, 100), 'gif'],
+    ['a GIF of 300 frames of 6000 × 6000', () => gifAnimation(6000, 6000, 300), 'gif'],
+    ['a GIF of 11 frames of 2000 × 2000, one frame over', () => gifAnimation(2000, 2000, 11), 'gif'],
+    ['a WebP whose 16000 × 16000 canvas holds one 1 × 1 frame', () => webpCanvasBomb(), 'webp'],
+    ['a WebP frame declared 1 × 1 that carries 16000 × 16000', () => webpFrameBomb(), 'webp'],
+    ['a WebP of 100 frames of 6000 × 6000', () => webpAnimation(6000, 6000, 100), 'webp'],
+    ['a WebP of 300 frames of 6000 × 6000', () => webpAnimation(6000, 6000, 300), 'webp'],
+    ['an APNG whose 20000 × 20000 canvas holds one 1 × 1 frame', () => apngCanvasBomb(), 'png'],
+    ['an APNG of 100 frames of 6000 × 6000', () => apngAnimation(6000, 6000, 100), 'png'],
+    ['an APNG of 300 frames of 6000 × 6000', () => apngAnimation(6000, 6000, 300), 'png'],
+  ])('refuses %s and stores nothing', async (_case, make, ext) => {
+    const file = await make()
+    const key = newKey(ext)
+    const res = await post(formParts({ key, file }))
+    expect(res.status).toBe(400)
+    expect(res.text).toContain('<Error><Code>InvalidArgument</Code>')
+    expect(res.text).toContain('larger than 40000000 pixels')
+    expect((await fetch(`${ticket.host}/${key}`)).status).toBe(404)
+  })
+
+  /** An animation of three different frames, as the library's encoder writes it. */
+  const animated = (format: 'gif' | 'webp') => {
+    const raw = Buffer.alloc(64 * 48 * 3 * 3)
+    for (let i = 0; i < raw.length; i++) raw[i] = (i * 7) % 251
+    return sharp(raw, { raw: { width: 64, height: 48 * 3, channels: 3, pageHeight: 48 } })[format]({ loop: 0, delay: [100, 100, 100] }).toBuffer()
+  }
+
+  it.each<[string, () => Buffer | Promise<Buffer>, string, number]>([
+    ['an animated GIF of 3 frames', () => animated('gif'), 'gif', 3],
+    ['an animated WebP of 3 frames', () => animated('webp'), 'webp', 3],
+    ['an APNG of 3 frames', () => apngAnimation(64, 48, 3), 'png', 1],
+    ['a GIF of 10 frames of 2000 × 2000, exactly the limit', () => gifAnimation(2000, 2000, 10), 'gif', 10],
+    ['a GIF whose 4000 × 3000 screen holds a smaller frame', () => gifScreenBomb(4000, 3000), 'gif', 1],
+  ])('takes %s, serves it whole and resizes its first frame', async (_case, make, ext, pages) => {
+    const file = await make()
+    const key = newKey(ext)
+    expect((await post(formParts({ key, file }))).status).toBe(200)
+    const served = Buffer.from(await (await fetch(`${ticket.host}/${key}`)).arrayBuffer())
+    expect(served.equals(file)).toBe(true)
+    expect((await sharp(served, { pages: -1 }).metadata()).pages ?? 1).toBe(pages)
+    const resized = await fetch(`${ticket.host}/${key}?x-oss-process=image/resize,m_fixed,h_120,w_120`)
+    expect(resized.status).toBe(200)
+    const meta = await sharp(Buffer.from(await resized.arrayBuffer()), { pages: -1 }).metadata()
+    expect([meta.width, meta.height, meta.pages ?? 1]).toEqual([120, 120, 1])
+  })
+
+  it('resizes a stored picture above the limit of its first frame not at all, and a long animation by its first frame only', async () => {
+    // Objects stored before the limit held, put in the folder by hand.
+    const folder = path.join(t().dataDir, 'objects', ...ticket.dir.split('/').filter(Boolean))
+    fs.mkdirSync(folder, { recursive: true })
+    const stored = [
+      [newKey('gif'), gifScreenBomb()],
+      [newKey('gif'), gifAnimation(1000, 1000, 300)],
+    ] as const
+    for (const [key, file] of stored) fs.writeFileSync(path.join(folder, path.basename(key)), file)
+    const resize = (key: string) => fetch(`${ticket.host}/${key}?x-oss-process=image/resize,m_lfit,h_360,w_360`)
+
+    const screen = await resize(stored[0][0])
+    expect(screen.status).toBe(400)
+    expect(await screen.text()).toContain('<Error><Code>InvalidArgument</Code>')
+    const long = await resize(stored[1][0])
+    expect(long.status).toBe(200)
+    const meta = await sharp(Buffer.from(await long.arrayBuffer()), { pages: -1 }).metadata()
+    expect([meta.width, meta.height, meta.pages ?? 1]).toEqual([360, 360, 1])
   })
 
   it('takes its limit from the setting, and refuses to resize a stored picture above it', async () => {
