@@ -9,6 +9,7 @@ import { createSchema, DB_FILE, openDatabase } from './db/schema'
 import { handleApi } from './api'
 import type { Services } from './api/context'
 import { applyCors, originMatcher } from './http/cors'
+import { fromForeignPage, hostMatcher } from './http/guard'
 import { secretInFile } from './lib/secretFile'
 import { refusalEnvelope, sendJson, sendText } from './http/respond'
 import { ObjectStore, sharedSeedRoot } from './oss/store'
@@ -95,8 +96,13 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       console.log(`[sms] 发往 ${phone} 的验证码：${code}（5 分钟内有效）`)
     })
 
+  // Known once the port is.
+  let ownHost: (req: http.IncomingMessage) => boolean = () => false
+
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (!ownHost(req)) return sendJson(res, 403, refusalEnvelope(403, '请求的主机名不正确'))
     if (applyCors(req, res, allowOrigin)) return
+    if (fromForeignPage(req, allowOrigin)) return sendJson(res, 403, refusalEnvelope(403, '请求来源不被允许'))
     let url: URL
     try {
       url = new URL(req.url ?? '/', 'http://server.invalid')
@@ -156,6 +162,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const listening = `http://${hostForUrl(host)}:${port}`
   const origin = (opts.publicOrigin ?? listening).replace(/\/+$/, '')
   services.urls = new ObjectUrls([...new Set([`${origin}/oss`, `${listening}/oss`])])
+  ownHost = hostMatcher(port, [listening, origin])
 
   let closing: Promise<void> | undefined
   return {

@@ -78,40 +78,16 @@ function decodeUtf8(body: Buffer): string {
   }
 }
 
-type Scalar = string | number | boolean | null
-
-const isScalar = (value: unknown): value is Scalar => value === null || ['string', 'number', 'boolean'].includes(typeof value)
-
 /**
- * The text of one field of a JSON body: a text, number, flag or null, or a list of
- * those (joined by "," as a form sends it). Anything deeper is no field of this API.
+ * Fields of an API call: the form body, plus the query string. A body is taken only as
+ * a form (application/x-www-form-urlencoded), the one kind the app sends.
  */
-function jsonFieldText(value: unknown): string {
-  if (value === null) return ''
-  if (isScalar(value)) return String(value)
-  if (Array.isArray(value) && value.every(isScalar)) return value.map((item) => (item === null ? '' : String(item))).join(',')
-  throw new BadRequest(400, '请求格式不正确')
-}
-
-/** Fields of an API call: the form body, or a flat JSON object, plus the query string. */
 export function parseFields(body: Buffer, contentType: string | undefined, query: URLSearchParams): Fields {
   const fields: Fields = Object.create(null)
   const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase()
   if (body.length > 0) {
-    if (type === '' || type === 'application/x-www-form-urlencoded' || type === 'text/plain') {
-      Object.assign(fields, parseFormText(decodeUtf8(body)))
-    } else if (type === 'application/json') {
-      let parsed: unknown
-      try {
-        parsed = JSON.parse(decodeUtf8(body))
-      } catch {
-        throw new BadRequest(400, '请求格式不正确')
-      }
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadRequest(400, '请求格式不正确')
-      for (const [name, value] of Object.entries(parsed)) fields[name] = jsonFieldText(value)
-    } else {
-      throw new BadRequest(415, '不支持的请求格式')
-    }
+    if (type !== 'application/x-www-form-urlencoded') throw new BadRequest(415, '不支持的请求格式')
+    Object.assign(fields, parseFormText(decodeUtf8(body)))
   }
   for (const [name, value] of query) if (!(name in fields)) fields[name] = value
   return fields

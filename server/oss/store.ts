@@ -259,6 +259,9 @@ export class ObjectStore {
 
   /** POST of the upload form to the store's address. */
   async upload(req: IncomingMessage, res: ServerResponse, nowMs: number): Promise<void> {
+    if (!/^multipart\/form-data\s*;/i.test(req.headers['content-type'] ?? '')) {
+      return sendStoreError(res, 415, 'InvalidArgument', 'An upload is a multipart/form-data form')
+    }
     let body: Buffer
     try {
       body = await readBody(req, LIMITS.uploadBodyBytes)

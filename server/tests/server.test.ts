@@ -1,5 +1,6 @@
 import fs from 'node:fs'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import http from 'node:http'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { DEMO_ACCOUNTS } from '../seed'
 import { makeDataDir, startTestServer, useTestServer, type Json } from './harness'
 
@@ -63,14 +64,11 @@ describe('requests the API cannot take', () => {
     ['GET on a POST path', '/v1/newpost', { method: 'GET' }, 405],
     ['a broken percent escape', '/v1/newpost', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'page=%E4%B' }, 400],
     ['a body that is not UTF-8', '/v1/newpost', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new Uint8Array([0x70, 0x3d, 0xff, 0xfe]) }, 400],
-    ['broken JSON', '/v1/newpost', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"page":' }, 400],
-    ['deeply nested JSON lists', '/v1/newpost', json(`{"page":${'['.repeat(200_000)}${']'.repeat(200_000)}}`), 400],
-    ['deeply nested JSON objects', '/v1/newpost', json(`{"page":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}}`), 400],
-    ['a JSON field that is an object', '/v1/newpost', json('{"page":{"toString":1}}'), 400],
-    ['a JSON list holding a list', '/v1/newpost', json('{"page":[1,[2]]}'), 400],
-    ['a JSON list instead of an object', '/v1/newpost', json('[{"page":1}]'), 400],
-    ['a JSON text instead of an object', '/v1/newpost', json('"page=1"'), 400],
-    ['an unsupported body type', '/v1/newpost', { method: 'POST', headers: { 'content-type': 'application/xml' }, body: '<page>1</page>' }, 415],
+    ['a JSON body', '/v1/newpost', json('{"page":2}'), 415],
+    ['a text/plain body, as a plain form of any web page sends it', '/v1/newpost', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'page=2' }, 415],
+    ['a multipart body', '/v1/newpost', { method: 'POST', body: (() => { const form = new FormData(); form.append('page', '2'); return form })() }, 415],
+    ['an XML body', '/v1/newpost', { method: 'POST', headers: { 'content-type': 'application/xml' }, body: '<page>1</page>' }, 415],
+    ['a body without a type', '/v1/newpost', { method: 'POST', body: new Uint8Array(Buffer.from('page=2')) }, 415],
     ['a form above 1 MB', '/v1/newpost', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `page=1&x=${'a'.repeat(1024 * 1024 + 10)}` }, 413],
   ])('answers %s with an error envelope', async (_case, path, init, status) => {
     const { status: got, body } = await send(path, init)
@@ -80,13 +78,10 @@ describe('requests the API cannot take', () => {
     expect((await t().call('/newpost', { page: 1 })).data).toHaveLength(10)
   })
 
-  it.each([
-    ['a flat JSON object', '{"page":2}'],
-    ['JSON lists of plain values, joined as a form joins them', '{"page":[2]}'],
-  ])('reads %s as form fields', async (_case, body) => {
-    const res = await fetch(`${t().server.origin}/v1/newpost`, json(body))
-    const second = (await t().call('/newpost', { page: 2 })).data
-    expect(((await res.json()) as Json).data.map((post: Json) => post.id)).toEqual(second.map((post: Json) => post.id))
+  it('reads the fields of a form body, with or without its charset', async () => {
+    const second = (await t().call('/newpost', { page: 2 })).data.map((post: Json) => post.id)
+    const res = await fetch(`${t().server.origin}/v1/newpost`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: 'page=2' })
+    expect(((await res.json()) as Json).data.map((post: Json) => post.id)).toEqual(second)
   })
 
   it('refuses a malformed field value with an error code instead of guessing', async () => {
@@ -97,6 +92,70 @@ describe('requests the API cannot take', () => {
   it('accepts the method word in any case', async () => {
     const res = await fetch(`${t().server.origin}/v1/gettopicclass`, { method: 'get' })
     expect((await res.json()).data.length).toBeGreaterThan(0)
+  })
+})
+
+/** A request sent with exactly the given Host header, which fetch does not let a caller choose. */
+function withHost(port: number, host: string, path = '/v1/newpost'): Promise<{ status: number; body: Json }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', headers: { host, 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+      let text = ''
+      res.on('data', (chunk) => (text += chunk))
+      res.on('end', () => resolve({ status: res.statusCode!, body: text === '' ? null : JSON.parse(text) }))
+    })
+    req.on('error', reject)
+    req.end('page=1')
+  })
+}
+
+describe('requests a hostile page makes a browser send', () => {
+  it.each([
+    ['another name pointed at this address', (port: number) => `rebind.evil.example:${port}`],
+    ['a name that begins like localhost', (port: number) => `localhost.evil.example:${port}`],
+    ['this address at another port', (port: number) => `127.0.0.1:${port + 1}`],
+    ['this address without its port', () => '127.0.0.1'],
+  ])('refuses a Host of %s, everywhere, with 403', async (_case, host) => {
+    const port = t().server.port
+    for (const path of ['/v1/newpost', '/v1/login', '/oss', '/oss/seed/avatar/1.jpg', '/privacy-protocol.html', '/']) {
+      const reply = await withHost(port, host(port), path)
+      expect(reply.status, path).toBe(403)
+      expect(reply.body, path).toEqual({ msg: '请求的主机名不正确', data: { errorCode: 403, msg: '请求的主机名不正确' } })
+    }
+  })
+
+  it('answers to 127.0.0.1 and localhost at its port and to its public address', async () => {
+    const pub = await startTestServer({ publicOrigin: 'https://vunda.example' })
+    onTestFinished(() => pub.close())
+    const port = pub.server.port
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`, 'vunda.example', 'vunda.example:443']) {
+      const reply = await withHost(port, host)
+      expect(reply.status, host).toBe(200)
+      expect(reply.body.data, host).toHaveLength(10)
+    }
+    expect((await withHost(port, 'vunda.example:80')).status).toBe(403)
+  })
+
+  it("cannot lock a member out with a form of another site's page: only a form of an allowed origin is tried", async () => {
+    const { phone } = DEMO_ACCOUNTS[1]
+    const post = (origin: string, type = 'application/x-www-form-urlencoded') =>
+      fetch(`${t().server.origin}/v1/login`, { method: 'POST', headers: { origin, 'content-type': type }, body: `phone=${phone}&password=wrong` })
+    for (let i = 0; i < 6; i++) {
+      const form = await post('https://evil.example')
+      expect(form.status).toBe(403)
+      expect(await form.json()).toEqual({ msg: '请求来源不被允许', data: { errorCode: 403, msg: '请求来源不被允许' } })
+      expect((await post('null', 'text/plain')).status).toBe(403)
+    }
+    expect((await t().call('/login', { phone, password: DEMO_ACCOUNTS[1].password })).msg).toBe('登录成功')
+    // The app's own origins are tried as ever.
+    const own = await post('http://localhost:5173')
+    expect(own.status).toBe(200)
+    expect(((await own.json()) as Json).msg).toBe('账号或密码错误，请重试！')
+  })
+
+  it('refuses an upload that is not a multipart form with 415 in the store error shape', async () => {
+    const res = await fetch(`${t().server.origin}/oss`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'key=uploads/u1/x.png' })
+    expect(res.status).toBe(415)
+    expect(await res.text()).toContain('<Error><Code>InvalidArgument</Code>')
   })
 })
 
