@@ -33,6 +33,8 @@ export interface DevServerOptions {
   maxPixels?: number
   /** Lifetime of a session token, in days. */
   sessionDays?: number
+  /** Lifetime of a session token, in seconds; replaces `sessionDays` (for tests of expiry). */
+  sessionSeconds?: number
 }
 
 export interface DevServer {
@@ -62,7 +64,7 @@ const SITE_HEADERS = (frameAncestors: string[]) => ({
 })
 
 export async function startDevServer(opts: DevServerOptions): Promise<DevServer> {
-  for (const [name, value] of [['maxPixels', opts.maxPixels], ['sessionDays', opts.sessionDays]] as const) {
+  for (const [name, value] of [['maxPixels', opts.maxPixels], ['sessionDays', opts.sessionDays], ['sessionSeconds', opts.sessionSeconds]] as const) {
     if (value !== undefined && !(Number.isFinite(value) && value > 0)) throw new Error(`${name} must be a positive number`)
   }
   const dataDir = path.resolve(opts.dataDir)
@@ -87,7 +89,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     maxPixels: opts.maxPixels ?? DEFAULT_MAX_PIXELS,
   })
   const log = opts.quiet ? () => {} : (line: string) => console.log(line)
-  const sessionSeconds = Math.round((opts.sessionDays ?? DEFAULT_SESSION_DAYS) * 86_400)
+  const sessionSeconds = opts.sessionSeconds ?? Math.round((opts.sessionDays ?? DEFAULT_SESSION_DAYS) * 86_400)
   // Filled in once the port is known.
   const services = { db, signer, nowMs: () => Date.now(), sessionSeconds } as Services
   services.deliverSmsCode =

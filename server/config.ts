@@ -45,7 +45,7 @@ export const PICTURE_SIZES = {
  */
 export const DEFAULT_MAX_PIXELS = 40_000_000
 
-/** Lifetime of a session token. SESSION_DAYS replaces it. */
+/** Lifetime of a session token. SESSION_DAYS replaces it, and SESSION_SECONDS both. */
 export const DEFAULT_SESSION_DAYS = 30
 
 export const LIMITS = {
@@ -64,6 +64,8 @@ export const LIMITS = {
   /** Wrong passwords that a phone number may have within the window; then logins wait for the window to pass. */
   loginFailures: 5,
   loginWindowSeconds: 10 * 60,
+  /** Sessions a member may have open at once; a new login beyond them ends the oldest. */
+  sessionsPerMember: 10,
   pageSize: 10,
   maxPictures: 9,
   postTextChars: 5000,

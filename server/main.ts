@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     quiet: env.QUIET === '1',
     maxPixels: positiveSetting('MAX_PIXELS', true),
     sessionDays: positiveSetting('SESSION_DAYS', false),
+    sessionSeconds: positiveSetting('SESSION_SECONDS', true),
   })
   const lines = [
     `Vunda社区 development server`,

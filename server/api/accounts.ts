@@ -17,10 +17,19 @@ export function memberOfToken(db: Db, token: string, now: number, lifetime: numb
   return id ?? 0
 }
 
+/** A new session of the member; beyond the sessions a member may have, the oldest end. */
 function openSession(ctx: ApiContext, userId: number): string {
   const token = newToken()
-  sql(ctx.db, 'DELETE FROM sessions WHERE create_time <= ?').run(ctx.now - ctx.sessionSeconds)
-  sql(ctx.db, 'INSERT INTO sessions (token_digest, user_id, create_time) VALUES (?, ?, ?)').run(digest(token), userId, ctx.now)
+  ctx.db.transaction(() => {
+    sql(ctx.db, 'DELETE FROM sessions WHERE create_time <= ?').run(ctx.now - ctx.sessionSeconds)
+    sql(ctx.db, 'INSERT INTO sessions (token_digest, user_id, create_time) VALUES (?, ?, ?)').run(digest(token), userId, ctx.now)
+    // Sessions opened in the same second end in the order they were opened (rowid).
+    sql(
+      ctx.db,
+      `DELETE FROM sessions WHERE user_id = @user AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = @user ORDER BY create_time DESC, rowid DESC LIMIT @keep)`,
+    ).run({ user: userId, keep: LIMITS.sessionsPerMember })
+  })()
   return token
 }
 
@@ -85,7 +94,8 @@ export const accountRoutes: Routes = {
         | { id: number; password_hash: string | null }
         | undefined
       const good = await verifyPassword(password, row?.password_hash)
-      if (!row || !good) throw new Refusal(401, '账号或密码错误，请重试！')
+      // 401 is kept for a refused session token, which the app ends its login for.
+      if (!row || !good) throw new Refusal(403, '账号或密码错误，请重试！')
       sql(ctx.db, 'DELETE FROM login_failures WHERE phone = ?').run(phone)
       return loginReply(ctx, row.id)
     },
@@ -121,7 +131,7 @@ export const accountRoutes: Routes = {
       if (!row || row.expires_at <= ctx.now || row.attempts >= LIMITS.smsMaxAttempts) throw new Refusal(410, '请重新获取验证码')
       if (!sameText(digest(`${phone}:${code}`), row.code_digest)) {
         sql(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone)
-        throw new Refusal(401, '验证码错误')
+        throw new Refusal(403, '验证码错误')
       }
       // A code serves once; the resend pause still counts from when it was sent.
       sql(ctx.db, 'UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone)

@@ -45,7 +45,8 @@ export async function handleApi(services: Services, req: IncomingMessage, res: S
     const token = (Array.isArray(header) ? header[0] : header) ?? ''
     const now = Math.floor(services.nowMs() / 1000)
     const viewer = route.access === 'open' ? 0 : memberOfToken(services.db, token.trim(), now, services.sessionSeconds)
-    if (route.access === 'member' && viewer === 0) return sendJson(res, 200, refusalEnvelope(401, LOGIN_REQUIRED))
+    // A missing, unknown or expired token: HTTP status 401 and errorCode 401 both, which the app relies on.
+    if (route.access === 'member' && viewer === 0) return sendJson(res, 401, refusalEnvelope(401, LOGIN_REQUIRED))
     const envelope = await route.handle({ ...services, viewer, input, now })
     sendJson(res, 200, envelope)
   } catch (err) {

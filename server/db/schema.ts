@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -175,6 +175,9 @@ CREATE TABLE login_failures (
   at    INTEGER NOT NULL
 );
 CREATE INDEX login_failures_phone ON login_failures(phone, at);
+`,
+  3: `
+CREATE INDEX sessions_user ON sessions(user_id, create_time);
 `,
 }
 

@@ -1,10 +1,19 @@
 import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { routes } from '../api'
 import { DEMO_ACCOUNTS } from '../seed'
 import { freshPhone, startTestServer, useTestServer, type Json } from './harness'
 
 const t = useTestServer()
 const [first, second] = DEMO_ACCOUNTS
+
+/** A new member whose password is the demo accounts' one; their phone. */
+async function memberWithPassword(): Promise<string> {
+  const phone = freshPhone()
+  const { userId } = await t().loginByCode(phone)
+  t().db().prepare('UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1) WHERE id = ?').run(userId)
+  return phone
+}
 
 function expectRefusal(reply: { msg: string; data: Json }, msg: string) {
   expect(reply.msg).toBe(msg)
@@ -65,13 +74,6 @@ describe('wrong passwords', () => {
   const LOCKED = '尝试次数过多，请稍后再试'
   const PASSWORD = DEMO_ACCOUNTS[0].password
 
-  /** A new member whose password is the demo accounts' one. */
-  async function memberWithPassword(): Promise<string> {
-    const phone = freshPhone()
-    const { userId } = await t().loginByCode(phone)
-    t().db().prepare('UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1) WHERE id = ?').run(userId)
-    return phone
-  }
   const tryLogin = (phone: string, password: string) => t().call('/login', { phone, password })
   const age = (phone: string, seconds: number) => t().db().prepare('UPDATE login_failures SET at = at - ? WHERE phone = ?').run(seconds, phone)
 
@@ -149,6 +151,31 @@ describe('session lifetime', () => {
     expect(t().db().prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_digest = ?').get(tokenDigest(token))).toEqual({ n: 0 })
   })
 
+  it('keeps ten sessions of a member: the eleventh login ends the oldest, whatever the other members do', async () => {
+    const phone = await memberWithPassword()
+    const other = await t().member()
+    const tokens: string[] = []
+    for (let i = 0; i < 12; i++) tokens.push((await t().call('/login', { phone, password: DEMO_ACCOUNTS[0].password })).data.token)
+    const live = async (token: string) => (await t().send('/prviteuserinfo', {}, token)).status === 200
+    const states: boolean[] = []
+    for (const token of tokens) states.push(await live(token))
+    expect(states).toEqual([false, false, ...Array(10).fill(true)])
+    expect(await live(other.token)).toBe(true)
+  })
+
+  it('takes a lifetime in seconds over one in days', async () => {
+    const short = await startTestServer({ sessionDays: 30, sessionSeconds: 60 })
+    onTestFinished(() => short.close())
+    const { token } = await short.login()
+    const age = (seconds: number) => short.db().prepare('UPDATE sessions SET create_time = create_time - ? WHERE token_digest = ?').run(seconds, tokenDigest(token))
+    age(59)
+    expect((await short.send('/prviteuserinfo', {}, token)).status).toBe(200)
+    age(1)
+    const refused = await short.send('/prviteuserinfo', {}, token)
+    expect(refused.status).toBe(401)
+    expect(refused.envelope.data.errorCode).toBe(401)
+  })
+
   it('takes its lifetime from the setting', async () => {
     const short = await startTestServer({ sessionDays: 2 })
     try {
@@ -165,16 +192,40 @@ describe('session lifetime', () => {
 })
 
 describe('the token header', () => {
-  it.each([
-    ['no token header', undefined],
-    ['an empty token', ''],
-    ['an unknown token', 'not-a-session'],
-  ])('refuses a member-only call with %s', async (_case, token) => {
-    for (const path of ['/usermsg', '/prviteuserinfo', '/authorization', '/supportpost']) {
-      const reply = await t().call(path, { post_id: 1, support: 1 }, token)
-      expectRefusal(reply, '请先登录')
-      expect(reply.data.errorCode).toBe(401)
+  const memberPaths = Object.entries(routes).filter(([, route]) => route.access === 'member').map(([path]) => path)
+
+  it.each<[string, () => Promise<string | undefined>]>([
+    ['no token header', async () => undefined],
+    ['an empty token', async () => ''],
+    ['an unknown token', async () => 'not-a-session'],
+    ['an expired token', async () => {
+      const { token } = await t().member()
+      t().db().prepare('UPDATE sessions SET create_time = create_time - ? WHERE token_digest = ?').run(30 * 86_400, createHash('sha256').update(token).digest('hex'))
+      return token
+    }],
+  ])('refuses %s on every member path with HTTP status 401 and errorCode 401', async (_case, token) => {
+    expect(memberPaths.length).toBeGreaterThan(20)
+    const sent = await token()
+    for (const path of memberPaths) {
+      const { status, envelope } = await t().send(path, { post_id: 1, support: 1 }, sent)
+      expect(status, path).toBe(401)
+      expect(envelope, path).toEqual({ msg: '请先登录', data: { errorCode: 401, msg: '请先登录' } })
     }
+  })
+
+  it.each<[string, string, () => Promise<Record<string, string>>]>([
+    ['a wrong password', '/login', async () => ({ phone: await memberWithPassword(), password: 'wrong' })],
+    ['a phone without account', '/login', async () => ({ phone: freshPhone(), password: '123456' })],
+    ['a wrong code', '/phonelogin', async () => {
+      const phone = freshPhone()
+      await t().call('/sendcode', { phone })
+      return { phone, code: t().smsCodes.get(phone)![0] === '000000' ? '000001' : '000000' }
+    }],
+  ])('answers %s with a code of its own: 401 speaks of the token only', async (_case, path, fields) => {
+    const { status, envelope } = await t().send(path, await fields())
+    expect(status).toBe(200)
+    expect(envelope.data.errorCode).toEqual(expect.any(Number))
+    expect(envelope.data.errorCode).not.toBe(401)
   })
 
   it('answers a readable path with an empty or unknown token as for a visitor', async () => {

@@ -33,6 +33,8 @@ export interface TestServer {
   smsCodes: Map<string, string[]>
   /** POSTs a form to /v1<path>; list values are joined by ",". */
   call<T = Json>(apiPath: string, fields?: Record<string, string | number | string[]>, token?: string): Promise<Envelope<T>>
+  /** The same, with the reply's HTTP status. */
+  send<T = Json>(apiPath: string, fields?: Record<string, string | number | string[]>, token?: string): Promise<{ status: number; envelope: Envelope<T> }>
   login(account?: { phone: string; password: string }): Promise<Member>
   /** Logs a new or existing member in by text-message code. */
   loginByCode(phone: string): Promise<Member>
@@ -69,14 +71,15 @@ export async function startTestServer(options: Partial<DevServerOptions> = {}): 
     ...options,
   })
   let connection: Database.Database | undefined
-  const call: TestServer['call'] = async (apiPath, fields = {}, token) => {
+  const send: TestServer['send'] = async (apiPath, fields = {}, token) => {
     const body = new URLSearchParams()
     for (const [name, value] of Object.entries(fields)) body.set(name, Array.isArray(value) ? value.join(',') : String(value))
     const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
     if (token !== undefined) headers.token = token
     const res = await fetch(`${server.origin}/v1${apiPath}`, { method: 'POST', headers, body })
-    return (await res.json()) as Envelope
+    return { status: res.status, envelope: (await res.json()) as Envelope }
   }
+  const call: TestServer['call'] = async (apiPath, fields, token) => (await send(apiPath, fields, token)).envelope
   const loginByCode = async (phone: string) => {
     const sent = await call('/sendcode', { phone })
     if (sent.msg !== '验证码已发送') throw new Error(`sendcode: ${sent.msg}`)
@@ -94,6 +97,7 @@ export async function startTestServer(options: Partial<DevServerOptions> = {}): 
     dataDir,
     smsCodes,
     call,
+    send,
     loginByCode,
     member: () => loginByCode(freshPhone()),
     post: async (author, content = '一条新帖子', img = '') =>

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { SCHEMA_VERSION } from '../db/schema'
 import { DEMO_ACCOUNTS } from '../seed'
 import { makeDataDir, startTestServer, useTestServer, type Json } from './harness'
 
@@ -213,13 +214,13 @@ describe('the data folder', () => {
     const dataDir = makeDataDir()
     let server = await startTestServer({ dataDir })
     const { token } = await server.login()
-    server.db().exec('DROP TABLE login_failures; DROP INDEX sessions_time; PRAGMA user_version = 1')
+    server.db().exec('DROP TABLE login_failures; DROP INDEX sessions_time; DROP INDEX sessions_user; PRAGMA user_version = 1')
     server.db().close()
     await server.server.close()
 
     server = await startTestServer({ dataDir })
     try {
-      expect(server.db().pragma('user_version', { simple: true })).toBe(2)
+      expect(server.db().pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
       expect((await server.call('/prviteuserinfo', {}, token)).data.username).toBe(DEMO_ACCOUNTS[0].username)
       expect((await server.call('/login', { phone: DEMO_ACCOUNTS[0].phone, password: 'wrong' })).msg).toBe('账号或密码错误，请重试！')
     } finally {

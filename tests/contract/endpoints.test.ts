@@ -77,7 +77,8 @@ describe('the running development server', () => {
     // it sends nothing at all without a login, and the server must refuse the empty token.
     const reply = await visitorCall(path, info.method, info.token === 'none' ? undefined : '')
     expect(reply.status, 'path and method are known').not.toBeOneOf([404, 405])
-    if (info.token === 'required') expect(reply.refusal).toBe(401)
-    else expect(reply.refusal).not.toBe(401)
+    // The app ends its login on exactly this refusal: HTTP status 401 with errorCode 401.
+    if (info.token === 'required') expect([reply.status, reply.refusal]).toEqual([401, 401])
+    else expect([reply.status, reply.refusal]).not.toContain(401)
   })
 })
