@@ -342,10 +342,20 @@ describe('upload items', () => {
     expect(pickImages.mock.lastCall).toEqual([9, { maxSide: 2048, quality: 0.82 }])
   })
 
-  it('retries a failed upload under the same ticket and key while the ticket lives', async () => {
+  // The store never writes over an object: a key goes out again only after the store
+  // refused the try, which it does before writing anything.
+  it.each<[string, object, boolean]>([
+    ['a network failure, after which the picture may be stored', { ok: false, error: new Error('offline') }, false],
+    ['a time-out', { ok: false, error: new Error('timeout'), timedOut: true }, false],
+    ['a server error', { ok: true, status: 500 }, false],
+    ['a success status other than 200', { ok: true, status: 204 }, false],
+    ['a key that already holds an object (409)', { ok: true, status: 409 }, false],
+    ['a refused form (403)', { ok: true, status: 403 }, true],
+    ['a refused picture (400)', { ok: true, status: 400 }, true],
+  ])('retries a failed upload under the same ticket after %s, with the same key: %s', async (_case, first, sameKey) => {
     api.mockResolvedValue(ticketReply(ticketFor(inMinutes(10))))
     pickImages.mockResolvedValue([picture('a.png')])
-    uploadFile.mockResolvedValueOnce({ ok: false, error: new Error('offline') })
+    uploadFile.mockResolvedValueOnce(first)
     const got: string[] = []
     const failed: string[] = []
     const uploader = createUploader({ limit: () => 9, onUploaded: (u) => got.push(u), onFailed: (p) => failed.push(p.name) })
@@ -361,8 +371,10 @@ describe('upload items', () => {
     expect(api).toHaveBeenCalledTimes(1)
     expect(preparePicture).toHaveBeenCalledTimes(1)
     const keys = uploadFile.mock.calls.map(([req]) => (req as UploadRequest).fields[4][1])
-    expect(keys[1]).toBe(keys[0])
+    expect(keys[1] === keys[0]).toBe(sameKey)
+    expect(keys[1]).toMatch(/^uploads\/u1\/\d{13}u[0-9A-Za-z]{29}\.png$/)
     expect(got).toEqual([item.url])
+    expect(item.url).toBe(`https://store.test/${keys[1]}`)
     // Done is done: another retry sends nothing.
     await item.retry()
     expect(uploadFile).toHaveBeenCalledTimes(2)

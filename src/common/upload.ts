@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import { settings } from '@/config/settings'
-import { uploadFile } from '@/platform/http'
+import { uploadFile, type UploadResult } from '@/platform/http'
 import { pickImages, type PickedImage } from '@/platform/imagePicker'
 import { toast } from '@/platform/toast'
 import { inspectPicture, preparePicture, type PictureInfo, type PreparedPicture } from './pictureCompress'
@@ -35,9 +35,11 @@ import type { UploadTicket } from './types'
 // 2048 px, JPEG), one at a time; when the picker returns first, the uploads wait for
 // the ticket. A failed ticket request falls back on the last ticket this uploader
 // received; with none, the pictures fail as `no-ticket`. Uploads of one pick run side
-// by side and carry their own key. A file that is no picture gives the toast
-// "不支持的图片格式" and one still over the store's limit "图片过大" (once a pick);
-// other failures show nothing. No `token` header is sent to the store.
+// by side and carry their own key, never sent again for a picture that may have been
+// stored (only a retry after the store refused a try keeps it). A file that is no
+// picture gives the toast "不支持的图片格式" and one still over the store's limit
+// "图片过大" (once a pick); other failures show nothing. No `token` header is sent to
+// the store.
 //
 // Beside the callbacks, `items` holds one reactive record per picked picture (state,
 // progress, public URL, error, retry) for screens that draw each picture's progress.
@@ -160,13 +162,27 @@ export function mysubstring(picked: PickedImage, ticket: UploadTicket, nowMs: nu
   return { path: picked.path, key, url: publicUrl(ticket.host, key) }
 }
 
-/** Posts one file to the store under `key`; true on HTTP status 200. */
+/**
+ * What the store's answer says of the object: `stored` on HTTP status 200; `not-stored`
+ * when the store refused the form (a 4xx, which it answers before writing anything, but
+ * 409: the key holds an object already); `unknown` otherwise: a network failure, a
+ * time-out or another status may come after the object was written.
+ */
+export type Landing = 'stored' | 'not-stored' | 'unknown'
+
+export function landing(res: UploadResult): Landing {
+  if (!res.ok) return 'unknown'
+  if (res.status === 200) return 'stored'
+  return res.status >= 400 && res.status < 500 && res.status !== 409 ? 'not-stored' : 'unknown'
+}
+
+/** Posts one file to the store under `key`. */
 async function sendToStore(
   file: Blob,
   ticket: UploadTicket,
   key: string,
   opts: { onProgress?: (loaded: number, total: number) => void; signal?: AbortSignal } = {},
-): Promise<boolean> {
+): Promise<Landing> {
   const res = await uploadFile({
     url: ticket.host,
     fields: uploadFields(ticket, key),
@@ -176,13 +192,13 @@ async function sendToStore(
     timeoutMs: settings.networkTimeoutMs,
     ...opts,
   })
-  return res.ok && res.status === 200
+  return landing(res)
 }
 
 /** Posts one picture to the store as it is; its public URL on HTTP status 200, else null. */
 export async function uploadPicture(picked: PickedImage, ticket: UploadTicket): Promise<string | null> {
   const { key, url } = mysubstring(picked, ticket)
-  return (await sendToStore(picked.blob, ticket, key)) ? url : null
+  return (await sendToStore(picked.blob, ticket, key)) === 'stored' ? url : null
 }
 
 interface PolicyDocument {
@@ -386,8 +402,9 @@ export function createUploader(opts: UploaderOptions): Uploader {
     if (!ready.ok) return fail(job, ready.reason)
     if (ready.file.size > limit) return fail(job, 'too-large')
     const { file } = ready
-    // A retry under the same ticket folder keeps its key, so that a first try that did
-    // reach the store is overwritten rather than left beside a second copy.
+    // A key is sent once for an object that may be stored: the store never writes over
+    // one. A retry keeps its key only after the store refused the try (see `landing`),
+    // and only under the same ticket folder.
     if (!job.key || job.keyTicket?.dir !== ticket.dir || job.keyTicket?.host !== ticket.host) {
       job.key = objectKey(ticket.dir, fileExtension({ name: file.name, type: file.type }))
       job.keyTicket = ticket
@@ -396,15 +413,18 @@ export function createUploader(opts: UploaderOptions): Uploader {
     const abort = new AbortController()
     job.abort = abort
     Object.assign(item, { state: 'uploading', width: ready.width, height: ready.height })
-    const ok = await sendToStore(file, ticket, key, {
+    const landed = await sendToStore(file, ticket, key, {
       signal: abort.signal,
       onProgress: (loaded, total) => {
         if (!job.gone && item.state === 'uploading') item.progress = total > 0 ? Math.min(1, loaded / total) : 0
       },
-    }).catch(() => false)
+    }).catch((): Landing => 'unknown')
     job.abort = null
     if (job.gone) return
-    if (!ok) return fail(job, 'upload')
+    if (landed !== 'stored') {
+      if (landed === 'unknown') job.key = null
+      return fail(job, 'upload')
+    }
     const url = publicUrl(ticket.host, key)
     Object.assign(item, { state: 'done', progress: 1, url })
     job.prepared = null
