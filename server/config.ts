@@ -57,6 +57,8 @@ export const LIMITS = {
   uploadBodyBytes: 10 * 1024 * 1024 + 64 * 1024,
   /** Lifetime of an upload ticket. */
   ticketSeconds: 10 * 60,
+  /** Objects one ticket may store (a pick is at most 9 pictures, with room for retries). */
+  ticketObjects: 20,
   /** Lifetime of a text-message code, and the pause before another may be sent. */
   smsCodeSeconds: 5 * 60,
   smsResendSeconds: 60,

@@ -17,13 +17,21 @@ export interface Signer {
   accessId: string
 }
 
+/**
+ * A ticket for uploads under `dir`. Its expiration is told to the millisecond, so that
+ * each ticket is a policy of its own (the store counts the objects of each).
+ */
 export function issueTicket(signer: Signer, dir: string, host: string, nowMs: number): UploadTicket {
-  const expire = Math.floor(nowMs / 1000) + LIMITS.ticketSeconds
+  const expiresMs = Math.floor(nowMs) + LIMITS.ticketSeconds * 1000
+  const expire = Math.floor(expiresMs / 1000)
   const document = {
-    expiration: new Date(expire * 1000).toISOString(),
+    expiration: new Date(expiresMs).toISOString(),
     conditions: [
       ['content-length-range', 1, LIMITS.uploadFileBytes],
       ['starts-with', '$key', dir],
+      // The store writes no key twice, whatever the form says; the hosted store's flag says so
+      // to those who read the policy. The form itself need not carry it.
+      { 'x-oss-forbid-overwrite': 'true' },
     ],
   }
   const policy = Buffer.from(JSON.stringify(document)).toString('base64')
@@ -72,12 +80,15 @@ function readConditions(raw: unknown): Conditions {
   return found
 }
 
-/** Checks the signed fields of an upload form against the secret, the clock, the key and the size. */
+/**
+ * Checks the signed fields of an upload form against the secret, the clock, the key and
+ * the size; the policy's expiry (ms since 1970) when they hold.
+ */
 export function checkUpload(
   signer: Signer,
   form: { policy?: string; accessId?: string; signature?: string; key: string; size: number },
   nowMs: number,
-): void {
+): { expires: number } {
   if (!form.policy || !form.signature || !form.accessId) {
     throw new UploadRefused(400, 'InvalidArgument', 'policy, OSSAccessKeyId and signature are required')
   }
@@ -108,6 +119,7 @@ export function checkUpload(
   if (form.size < conditions.minSize || form.size > conditions.maxSize) {
     throw new UploadRefused(400, 'EntityTooLarge', 'Invalid according to Policy: file size outside content-length-range')
   }
+  return { expires }
 }
 
 export type PictureType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp'

@@ -83,6 +83,18 @@ async function writeAtomically(file: string, data: Buffer): Promise<void> {
   await fsp.rename(temp, file)
 }
 
+/** Writes a new object: refused with EEXIST when `file` exists, and never seen half written. */
+async function writeNew(file: string, data: Buffer): Promise<void> {
+  await fsp.mkdir(path.dirname(file), { recursive: true })
+  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`
+  await fsp.writeFile(temp, data)
+  try {
+    await fsp.link(temp, file)
+  } finally {
+    await fsp.rm(temp, { force: true })
+  }
+}
+
 async function readIfExists(file: string): Promise<Buffer | null> {
   try {
     return await fsp.readFile(file)
@@ -158,6 +170,8 @@ export interface StoreOptions {
 
 export class ObjectStore {
   private readonly inFlight = new Map<string, Promise<Buffer | null>>()
+  /** Objects stored (or being stored) under each ticket, by its signature, until it expires. */
+  private readonly ticketUses = new Map<string, { count: number; expires: number }>()
   /** Resizing decodes the first frame whole: all resizes at once decode at most this many pixels. */
   private readonly decoding: PixelBudget
 
@@ -286,7 +300,7 @@ export class ObjectStore {
       const key = fields.get('key') ?? ''
       const problem = keyProblem(key)
       if (problem) throw new UploadRefused(400, 'InvalidObjectName', `The key is not valid: ${problem}`)
-      checkUpload(
+      const { expires } = checkUpload(
         this.options.signer,
         { policy: fields.get('policy'), accessId: fields.get('OSSAccessKeyId'), signature: fields.get('signature'), key, size: file.length },
         nowMs,
@@ -297,10 +311,13 @@ export class ObjectStore {
       this.checkPixels(geometryOf(file, type))
       await readableByDecoder(file)
       const target = fileOfKey(this.options.objectsRoot, key)
+      const release = this.useTicket(fields.get('signature')!, expires, nowMs)
       try {
-        await writeAtomically(target, file)
+        await writeNew(target, file)
       } catch (err) {
-        const code = (err as NodeJS.ErrnoException).code
+        release()
+        const { code, syscall } = err as NodeJS.ErrnoException
+        if (code === 'EEXIST' && syscall === 'link') throw new UploadRefused(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
         if (code === 'EEXIST' || code === 'ENOTDIR' || code === 'EISDIR') throw new UploadRefused(409, 'InvalidObjectName', 'The key clashes with an existing object')
         throw err
       }
@@ -320,6 +337,24 @@ export class ObjectStore {
       if (err instanceof UploadRefused) return sendStoreError(res, err.status, err.code, err.message)
       if (err instanceof BadRequest) return sendStoreError(res, err.status, 'MalformedPOSTRequest', err.message)
       throw err
+    }
+  }
+
+  /**
+   * Takes one of the objects a ticket may store, before the object is written, so that
+   * uploads sent side by side cannot pass the count; the returned call gives it back
+   * when the write fails.
+   */
+  private useTicket(signature: string, expires: number, nowMs: number): () => void {
+    for (const [known, use] of this.ticketUses) if (use.expires <= nowMs) this.ticketUses.delete(known)
+    const use = this.ticketUses.get(signature) ?? { count: 0, expires }
+    if (use.count >= LIMITS.ticketObjects) {
+      throw new UploadRefused(403, 'AccessDenied', `Invalid according to Policy: the ticket has stored its ${LIMITS.ticketObjects} objects`)
+    }
+    use.count++
+    this.ticketUses.set(signature, use)
+    return () => {
+      use.count--
     }
   }
 

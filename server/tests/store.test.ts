@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { createHmac } from 'node:crypto'
 import sharp from 'sharp'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import zlib from 'node:zlib'
 import { PICTURE_SIZES } from '../config'
 import { apngAnimation, apngCanvasBomb, gifAnimation, gifOffsetBomb, gifScreenBomb, webpAnimation, webpCanvasBomb, webpFrameBomb } from './bombs'
@@ -106,10 +106,16 @@ async function seedPicture(): Promise<string> {
   return posts.map((p) => p.img.split(',')[0]!).find((url) => url.startsWith(`${t().server.origin}/oss/seed/`))!
 }
 
+const newTicket = async () => (await t().call('/authorization', {}, member.token)).data.list as typeof ticket
+
 beforeAll(async () => {
   member = await t().member()
-  ticket = (await t().call('/authorization', {}, member.token)).data.list
   png = await picture('#e33')
+})
+
+// A ticket stores a limited number of objects: each test has its own.
+beforeEach(async () => {
+  ticket = await newTicket()
 })
 
 describe('upload tickets', () => {
@@ -120,6 +126,53 @@ describe('upload tickets', () => {
     expect(Date.parse(document.expiration)).toBeGreaterThan(Date.now())
     expect(document.conditions).toContainEqual(['starts-with', '$key', ticket.dir])
     expect(document.conditions).toContainEqual(['content-length-range', 1, 10 * 1024 * 1024])
+    expect(document.conditions).toContainEqual({ 'x-oss-forbid-overwrite': 'true' })
+  })
+
+  it('stores at most 20 objects, counting only what it stored; then a new ticket is needed', async () => {
+    expect((await post(formParts({ file: Buffer.from('no picture') }))).status).toBe(400)
+    for (let i = 0; i < 20; i++) expect((await post(formParts())).status, `upload ${i + 1}`).toBe(200)
+    const refused = await post(formParts())
+    expect(refused.status).toBe(403)
+    expect(refused.text).toContain('<Error><Code>AccessDenied</Code>')
+    ticket = await newTicket()
+    expect((await post(formParts())).status).toBe(200)
+  })
+
+  it('lets no more than 20 through when they arrive side by side', async () => {
+    const statuses = await Promise.all(Array.from({ length: 26 }, () => post(formParts()).then((res) => res.status)))
+    expect(statuses.filter((status) => status === 200)).toHaveLength(20)
+    expect(statuses.filter((status) => status === 403)).toHaveLength(6)
+  })
+})
+
+describe('a key that holds an object', () => {
+  it.each([
+    ['the same ticket', async () => ticket],
+    ['a new ticket', newTicket],
+  ])('is not written again with %s: 409 FileAlreadyExists, and the first picture and its copies stay', async (_case, secondTicket) => {
+    const key = newKey()
+    expect((await post(formParts({ key, file: png }))).status).toBe(200)
+    const thumbnail = `${ticket.host}/${key}?x-oss-process=image/resize,m_fixed,h_120,w_120`
+    const copy = Buffer.from(await (await fetch(thumbnail)).arrayBuffer())
+
+    ticket = await secondTicket()
+    const again = await post(formParts({ key, file: await picture('#22f') }))
+    expect(again.status).toBe(409)
+    expect(again.text).toContain('<Error><Code>FileAlreadyExists</Code>')
+    expect(Buffer.from(await (await fetch(`${ticket.host}/${key}`)).arrayBuffer()).equals(png)).toBe(true)
+    expect(Buffer.from(await (await fetch(thumbnail)).arrayBuffer()).equals(copy)).toBe(true)
+  })
+
+  it('is written by exactly one of two uploads sent side by side', async () => {
+    const key = newKey()
+    const files = [await picture('#123'), await picture('#456')]
+    const statuses = await Promise.all(files.map(async (file) => (await post(formParts({ key, file }))).status))
+    expect([...statuses].sort()).toEqual([200, 409])
+    const stored = Buffer.from(await (await fetch(`${ticket.host}/${key}`)).arrayBuffer())
+    expect(stored.equals(files[statuses.indexOf(200)]!)).toBe(true)
+    const leftovers = filesUnder(path.join(t().dataDir, 'objects')).filter((file) => file.endsWith('.tmp'))
+    expect(leftovers).toEqual([])
   })
 })
 
@@ -230,18 +283,13 @@ describe('reading objects', () => {
     expect(res.headers.get('content-type')).not.toMatch(/octet|sqlite/)
   })
 
-  it.each(PICTURE_SIZES.fixed)('resizes to a square of exactly %i, caches the copy, and drops it when the object is replaced', async (side) => {
+  it.each(PICTURE_SIZES.fixed)('resizes to a square of exactly %i and caches the copy', async (side) => {
     const key = newKey()
     await post(formParts({ key, file: png }))
     const url = `${ticket.host}/${key}?x-oss-process=image/resize,m_fixed,h_${side},w_${side}`
     const first = Buffer.from(await (await fetch(url)).arrayBuffer())
     expect(await sharp(first).metadata()).toMatchObject({ width: side, height: side, format: 'png' })
     expect(fs.existsSync(path.join(t().dataDir, 'cache', 'resized', `fixed_${side}x${side}`, ...key.split('/')))).toBe(true)
-
-    await post(formParts({ key, file: await picture('#22f') }))
-    const second = Buffer.from(await (await fetch(url)).arrayBuffer())
-    const pixel = async (buffer: Buffer) => (await sharp(buffer).raw().toBuffer()).subarray(0, 3)
-    expect([...(await pixel(first))]).not.toEqual([...(await pixel(second))])
   })
 
   it('draws seed pictures on first request and resizes them too', async () => {
