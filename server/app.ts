@@ -4,10 +4,10 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { DEFAULT_CORS_ORIGINS, DEFAULT_HOST, DEFAULT_MAX_PIXELS, DEFAULT_SESSION_DAYS, DEV_ACCESS_ID, UPLOAD_SECRET_FILE } from './config'
+import { DEFAULT_CORS_ORIGINS, DEFAULT_HOST, DEFAULT_MAX_PIXELS, DEFAULT_SESSION_DAYS, DEV_ACCESS_ID, LIMITS, UPLOAD_SECRET_FILE } from './config'
 import { createSchema, DB_FILE, openDatabase } from './db/schema'
 import { handleApi } from './api'
-import type { Services } from './api/context'
+import type { AddressLimits, Services } from './api/context'
 import { applyCors, originMatcher } from './http/cors'
 import { fromForeignPage, hostMatcher } from './http/guard'
 import { secretInFile } from './lib/secretFile'
@@ -35,6 +35,11 @@ export interface DevServerOptions {
   sessionDays?: number
   /** Lifetime of a session token, in seconds; replaces `sessionDays` (for tests of expiry). */
   sessionSeconds?: number
+  /**
+   * What one client address may try, in place of LIMITS' (wrong passwords an hour, codes
+   * sent an hour): for tests, whose every call comes from 127.0.0.1.
+   */
+  addressLimits?: Partial<AddressLimits>
 }
 
 export interface DevServer {
@@ -91,7 +96,8 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const log = opts.quiet ? () => {} : (line: string) => console.log(line)
   const sessionSeconds = opts.sessionSeconds ?? Math.round((opts.sessionDays ?? DEFAULT_SESSION_DAYS) * 86_400)
   // Filled in once the port is known.
-  const services = { db, signer, nowMs: () => Date.now(), sessionSeconds } as Services
+  const addressLimits = { loginFailures: LIMITS.addressLoginFailures, codes: LIMITS.addressCodes, ...opts.addressLimits }
+  const services = { db, signer, nowMs: () => Date.now(), sessionSeconds, addressLimits } as Services
   services.deliverSmsCode =
     opts.onSmsCode ??
     ((phone, code) => {

@@ -66,6 +66,22 @@ export const LIMITS = {
   /** Wrong passwords that a phone number may have within the window; then logins wait for the window to pass. */
   loginFailures: 5,
   loginWindowSeconds: 10 * 60,
+  /**
+   * Wrong passwords sent from one client address (an IPv6 /64), for any phones, within
+   * the window; then its password logins wait. A member who mistypes is locked out by
+   * the limit per phone long before; one password tried against many phones meets this.
+   */
+  addressLoginFailures: 20,
+  addressLoginWindowSeconds: 60 * 60,
+  /** Wrong codes a phone may have within the window, whatever codes were sent; then its code logins wait. */
+  codeFailures: 10,
+  codeFailureWindowSeconds: 60 * 60,
+  /** Codes sent to one phone within a day. */
+  phoneCodes: 10,
+  phoneCodeWindowSeconds: 24 * 60 * 60,
+  /** Codes sent for the calls of one client address (an IPv6 /64), to any phones, within the window. */
+  addressCodes: 20,
+  addressCodeWindowSeconds: 60 * 60,
   /** Sessions a member may have open at once; a new login beyond them ends the oldest. */
   sessionsPerMember: 10,
   pageSize: 10,

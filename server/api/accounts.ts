@@ -1,4 +1,5 @@
 // Sessions, sign-in by password or text-message code, and new members.
+import { isIPv6 } from 'node:net'
 import { LIMITS } from '../config'
 import type { Db } from '../db/schema'
 import { digest, newToken, sameText, sixDigitCode, verifyPassword } from '../lib/secrets'
@@ -34,18 +35,63 @@ function openSession(ctx: ApiContext, userId: number): string {
 }
 
 /**
+ * The client address that limits count: an IPv4 address as it is (also when it comes
+ * mapped into IPv6), an IPv6 address by its first 64 bits, since one machine is given a
+ * whole /64 to pick from.
+ */
+export function clientAddress(remote: string | undefined): string {
+  const address = (remote ?? '').replace(/%.*$/, '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
+  if (!isIPv6(address)) return address
+  const [head = '', tail] = address.split('::')
+  const front = head === '' ? [] : head.split(':')
+  const back = tail === undefined || tail === '' ? [] : tail.split(':')
+  const groups = tail === undefined ? front : [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+  return `${groups
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':')}::/64`
+}
+
+/**
  * Counts a password try of `phone` before it is checked, so that tries sent side by
- * side cannot pass the limit while their hashes are computed; false when the phone
- * already has the limit of wrong passwords within the window. A right password
- * takes its try back, together with the wrong ones before it.
+ * side cannot pass the limits while their hashes are computed; false when the phone,
+ * or the client's address, already has its limit of wrong passwords within its
+ * window. A right password takes its try back, together with the phone's wrong ones
+ * before it (those of other phones still count for the address).
  */
 function takePasswordTry(ctx: ApiContext, phone: string): boolean {
   const since = ctx.now - LIMITS.loginWindowSeconds
-  sql(ctx.db, 'DELETE FROM login_failures WHERE at <= ?').run(since)
+  const addressSince = ctx.now - LIMITS.addressLoginWindowSeconds
+  sql(ctx.db, 'DELETE FROM login_failures WHERE at <= ?').run(Math.min(since, addressSince))
   const failures = sqlValue(ctx.db, 'SELECT COUNT(*) FROM login_failures WHERE phone = ? AND at > ?').get(phone, since) as number
   if (failures >= LIMITS.loginFailures) return false
-  sql(ctx.db, 'INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, ctx.now)
+  const fromAddress = sqlValue(ctx.db, 'SELECT COUNT(*) FROM login_failures WHERE address = ? AND at > ?').get(ctx.address, addressSince) as number
+  if (fromAddress >= ctx.addressLimits.loginFailures) return false
+  sql(ctx.db, 'INSERT INTO login_failures (phone, address, at) VALUES (?, ?, ?)').run(phone, ctx.address, ctx.now)
   return true
+}
+
+const SENT_TOO_OFTEN = '发送太频繁，请稍后再试'
+
+/**
+ * Counts a code sent to `phone`; refuses when the phone had its codes of the day, or the
+ * client's address its codes of the hour.
+ */
+function takeCodeSend(ctx: ApiContext, phone: string): void {
+  const phoneSince = ctx.now - LIMITS.phoneCodeWindowSeconds
+  const addressSince = ctx.now - LIMITS.addressCodeWindowSeconds
+  sql(ctx.db, 'DELETE FROM code_sends WHERE at <= ?').run(Math.min(phoneSince, addressSince))
+  const toPhone = sqlValue(ctx.db, 'SELECT COUNT(*) FROM code_sends WHERE phone = ? AND at > ?').get(phone, phoneSince) as number
+  if (toPhone >= LIMITS.phoneCodes) throw new Refusal(429, '今天的验证码已发送太多次，请明天再试')
+  const fromAddress = sqlValue(ctx.db, 'SELECT COUNT(*) FROM code_sends WHERE address = ? AND at > ?').get(ctx.address, addressSince) as number
+  if (fromAddress >= ctx.addressLimits.codes) throw new Refusal(429, SENT_TOO_OFTEN)
+  sql(ctx.db, 'INSERT INTO code_sends (phone, address, at) VALUES (?, ?, ?)').run(phone, ctx.address, ctx.now)
+}
+
+/** Wrong codes of `phone` within the window, over every code it was sent. */
+function codeFailures(ctx: ApiContext, phone: string): number {
+  sql(ctx.db, 'DELETE FROM code_failures WHERE at <= ?').run(ctx.now - LIMITS.codeFailureWindowSeconds)
+  return sqlValue(ctx.db, 'SELECT COUNT(*) FROM code_failures WHERE phone = ?').get(phone) as number
 }
 
 /** Invite codes are numbers: 100000 plus the member's id. */
@@ -107,7 +153,8 @@ export const accountRoutes: Routes = {
       const phone = ctx.input.text('phone', 64).trim()
       if (!PHONE_RULE.test(phone)) throw new Refusal(400, '手机号码不合法')
       const last = sqlValue(ctx.db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as number | undefined
-      if (last !== undefined && ctx.now - last < LIMITS.smsResendSeconds) throw new Refusal(429, '发送太频繁，请稍后再试')
+      if (last !== undefined && ctx.now - last < LIMITS.smsResendSeconds) throw new Refusal(429, SENT_TOO_OFTEN)
+      takeCodeSend(ctx, phone)
       const code = sixDigitCode()
       sql(
         ctx.db,
@@ -125,12 +172,15 @@ export const accountRoutes: Routes = {
       const phone = ctx.input.text('phone', 64).trim()
       const code = ctx.input.text('code', 64).trim()
       if (!PHONE_RULE.test(phone)) throw new Refusal(400, '手机号码不合法')
+      // A new code is no new allowance: the wrong codes of the hour count for every code.
+      if (codeFailures(ctx, phone) >= LIMITS.codeFailures) throw new Refusal(429, TOO_MANY_TRIES)
       const row = sql(ctx.db, 'SELECT code_digest, expires_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as
         | { code_digest: string; expires_at: number; attempts: number }
         | undefined
       if (!row || row.expires_at <= ctx.now || row.attempts >= LIMITS.smsMaxAttempts) throw new Refusal(410, '请重新获取验证码')
       if (!sameText(digest(`${phone}:${code}`), row.code_digest)) {
         sql(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone)
+        sql(ctx.db, 'INSERT INTO code_failures (phone, at) VALUES (?, ?)').run(phone, ctx.now)
         throw new Refusal(403, '验证码错误')
       }
       // A code serves once; the resend pause still counts from when it was sent.

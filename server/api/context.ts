@@ -31,11 +31,20 @@ export interface Services {
   nowMs(): number
   /** Lifetime of a session token. */
   sessionSeconds: number
+  /** What one client address may try: wrong passwords and codes sent, in their windows. */
+  addressLimits: AddressLimits
+}
+
+export interface AddressLimits {
+  loginFailures: number
+  codes: number
 }
 
 export interface ApiContext extends Services {
   /** The member of the token, 0 for a visitor. */
   viewer: number
+  /** The client's address, as limits count it (an IPv6 address by its /64). */
+  address: string
   input: Input
   /** Unix seconds. */
   now: number

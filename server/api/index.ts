@@ -5,7 +5,7 @@ import { BadRequest, parseFields, readBody } from '../http/body'
 import { refusalEnvelope, sendJson } from '../http/respond'
 import { commentRoutes } from './comments'
 import { Input, Refusal, type Routes, type Services } from './context'
-import { accountRoutes, memberOfToken } from './accounts'
+import { accountRoutes, clientAddress, memberOfToken } from './accounts'
 import { noticeRoutes } from './notices'
 import { memberRoutes } from './members'
 import { postRoutes } from './posts'
@@ -47,7 +47,7 @@ export async function handleApi(services: Services, req: IncomingMessage, res: S
     const viewer = route.access === 'open' ? 0 : memberOfToken(services.db, token.trim(), now, services.sessionSeconds)
     // A missing, unknown or expired token: HTTP status 401 and errorCode 401 both, which the app relies on.
     if (route.access === 'member' && viewer === 0) return sendJson(res, 401, refusalEnvelope(401, LOGIN_REQUIRED))
-    const envelope = await route.handle({ ...services, viewer, input, now })
+    const envelope = await route.handle({ ...services, viewer, input, now, address: clientAddress(req.socket.remoteAddress) })
     sendJson(res, 200, envelope)
   } catch (err) {
     if (err instanceof Refusal) return sendJson(res, 200, refusalEnvelope(err.errorCode, err.message))

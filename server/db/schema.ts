@@ -178,6 +178,24 @@ CREATE INDEX login_failures_phone ON login_failures(phone, at);
 `,
   3: `
 CREATE INDEX sessions_user ON sessions(user_id, create_time);
+
+ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+CREATE INDEX login_failures_address ON login_failures(address, at);
+
+-- One row per code sent and per wrong code, kept for the window in which they count.
+CREATE TABLE code_sends (
+  phone   TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at      INTEGER NOT NULL
+);
+CREATE INDEX code_sends_phone ON code_sends(phone, at);
+CREATE INDEX code_sends_address ON code_sends(address, at);
+
+CREATE TABLE code_failures (
+  phone TEXT NOT NULL,
+  at    INTEGER NOT NULL
+);
+CREATE INDEX code_failures_phone ON code_failures(phone, at);
 `,
 }
 

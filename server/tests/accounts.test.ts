@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { routes } from '../api'
+import { clientAddress } from '../api/accounts'
 import { DEMO_ACCOUNTS } from '../seed'
-import { freshPhone, startTestServer, useTestServer, type Json } from './harness'
+import { freshPhone, startTestServer, useTestServer, type Json, type TestServer } from './harness'
 
 const t = useTestServer()
 const [first, second] = DEMO_ACCOUNTS
@@ -292,5 +293,89 @@ describe('text-message code login', () => {
   it('refuses a malformed phone before sending anything', async () => {
     expectRefusal(await t().call('/sendcode', { phone: '1234' }), '手机号码不合法')
     expect(t().smsCodes.has('1234')).toBe(false)
+  })
+})
+
+describe('limits per client address and per phone', () => {
+  const WRONG = '账号或密码错误，请重试！'
+  const LOCKED = '尝试次数过多，请稍后再试'
+  const SENT_TOO_OFTEN = '发送太频繁，请稍后再试'
+
+  /** A server that counts this address as LIMITS says (the tests' own servers do not). */
+  async function countingServer(): Promise<TestServer> {
+    const server = await startTestServer({ addressLimits: {} })
+    onTestFinished(() => server.close())
+    return server
+  }
+
+  it.each([
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4 address mapped into IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['an IPv6 address, by its /64', '2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['another address of the same /64', '2001:0db8:00aa:00bb::9', '2001:db8:aa:bb::/64'],
+    ['a short IPv6 address', '2001:db8::1', '2001:db8:0:0::/64'],
+    ['IPv6 loopback', '::1', '0:0:0:0::/64'],
+    ['an address with its zone', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s as %s', (_case, remote, counted) => {
+    expect(clientAddress(remote)).toBe(counted)
+  })
+
+  it('lets one address try 20 wrong passwords an hour over any phones, then none, the right one included', async () => {
+    const s = await countingServer()
+    const [phones, other] = [Array.from({ length: 19 }, freshPhone), freshPhone()]
+    for (const phone of phones) expectRefusal(await s.call('/login', { phone, password: '123456' }), WRONG)
+    // A right password takes back no wrong password of another phone.
+    expect((await s.call('/login', { phone: DEMO_ACCOUNTS[0].phone, password: DEMO_ACCOUNTS[0].password })).msg).toBe('登录成功')
+    expectRefusal(await s.call('/login', { phone: other, password: '123456' }), WRONG)
+    for (const account of [{ phone: freshPhone(), password: '123456' }, DEMO_ACCOUNTS[1]]) {
+      const reply = await s.call('/login', { phone: account.phone, password: account.password })
+      expectRefusal(reply, LOCKED)
+      expect(reply.data.errorCode).toBe(429)
+    }
+    s.db().prepare('UPDATE login_failures SET at = at - 3600').run()
+    expect((await s.call('/login', { phone: DEMO_ACCOUNTS[1].phone, password: DEMO_ACCOUNTS[1].password })).msg).toBe('登录成功')
+  })
+
+  it('sends 20 codes an hour for one address, to any phones', async () => {
+    const s = await countingServer()
+    for (let i = 0; i < 20; i++) expect((await s.call('/sendcode', { phone: freshPhone() })).msg, `code ${i + 1}`).toBe('验证码已发送')
+    const phone = freshPhone()
+    expectRefusal(await s.call('/sendcode', { phone }), SENT_TOO_OFTEN)
+    expect(s.smsCodes.has(phone)).toBe(false)
+    s.db().prepare('UPDATE code_sends SET at = at - 3600').run()
+    expect((await s.call('/sendcode', { phone })).msg).toBe('验证码已发送')
+  })
+
+  it('sends a phone 10 codes a day, one a minute', async () => {
+    const phone = freshPhone()
+    const waitAMinute = () => t().db().prepare('UPDATE sms_codes SET sent_at = sent_at - 61 WHERE phone = ?').run(phone)
+    for (let i = 0; i < 10; i++) {
+      expect((await t().call('/sendcode', { phone })).msg, `code ${i + 1}`).toBe('验证码已发送')
+      waitAMinute()
+    }
+    expectRefusal(await t().call('/sendcode', { phone }), '今天的验证码已发送太多次，请明天再试')
+    expect(t().smsCodes.get(phone)).toHaveLength(10)
+    t().db().prepare('UPDATE code_sends SET at = at - 86400 WHERE phone = ?').run(phone)
+    expect((await t().call('/sendcode', { phone })).msg).toBe('验证码已发送')
+  })
+
+  it('counts wrong codes of a phone over resends: 10 an hour, then not even the right code', async () => {
+    const phone = freshPhone()
+    const resend = async () => {
+      t().db().prepare('UPDATE sms_codes SET sent_at = sent_at - 61 WHERE phone = ?').run(phone)
+      expect((await t().call('/sendcode', { phone })).msg).toBe('验证码已发送')
+      const code = t().smsCodes.get(phone)!.at(-1)!
+      return { code, wrong: code === '999999' ? '999998' : '999999' }
+    }
+    for (let round = 0; round < 2; round++) {
+      const { wrong } = await resend()
+      for (let i = 0; i < 5; i++) expectRefusal(await t().call('/phonelogin', { phone, code: wrong }), '验证码错误')
+    }
+    const { code } = await resend()
+    const locked = await t().call('/phonelogin', { phone, code })
+    expectRefusal(locked, LOCKED)
+    expect(locked.data.errorCode).toBe(429)
+    t().db().prepare('UPDATE code_failures SET at = at - 3600 WHERE phone = ?').run(phone)
+    expect((await t().call('/phonelogin', { phone, code })).msg).toBe('登录成功')
   })
 })

@@ -68,6 +68,9 @@ export async function startTestServer(options: Partial<DevServerOptions> = {}): 
     quiet: true,
     uploadSecret: TEST_SECRET,
     onSmsCode: (phone, code) => smsCodes.set(phone, [...(smsCodes.get(phone) ?? []), code]),
+    // Every member of a test file logs in from 127.0.0.1: its server does not count that
+    // address, unless a test of those limits asks (`addressLimits: {}` for the defaults).
+    addressLimits: { loginFailures: 100_000, codes: 100_000 },
     ...options,
   })
   let connection: Database.Database | undefined

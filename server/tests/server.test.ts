@@ -214,7 +214,7 @@ describe('the data folder', () => {
     const dataDir = makeDataDir()
     let server = await startTestServer({ dataDir })
     const { token } = await server.login()
-    server.db().exec('DROP TABLE login_failures; DROP INDEX sessions_time; DROP INDEX sessions_user; PRAGMA user_version = 1')
+    server.db().exec('DROP TABLE login_failures; DROP TABLE code_sends; DROP TABLE code_failures; DROP INDEX sessions_time; DROP INDEX sessions_user; PRAGMA user_version = 1')
     server.db().close()
     await server.server.close()
 
