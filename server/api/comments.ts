@@ -1,5 +1,6 @@
 // Comments under posts, the reply threads inside them, and a member's comments.
 import { LIMITS } from '../config'
+import { memberText } from '../lib/memberText'
 import { notFound, reply, Refusal, type ApiContext, type Routes } from './context'
 import { commentById, commentPage, postById, replyItem, sql, sqlValue } from './records'
 
@@ -10,7 +11,7 @@ function postAuthor(ctx: ApiContext, postId: number): number {
 }
 
 function readCommentText(ctx: ApiContext): { data: string; img: string } {
-  const data = ctx.input.text('data', LIMITS.commentTextChars + 1)
+  const data = memberText(ctx.input.text('data', LIMITS.commentTextChars * 2), true)
   if (data.length > LIMITS.commentTextChars) throw new Refusal(400, `评论不能超过${LIMITS.commentTextChars}字`)
   const img = ctx.input.pictures('img', ctx.urls)
   if (data.trim() === '' && img === '') throw new Refusal(400, '评论内容不能为空')

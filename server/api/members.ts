@@ -1,6 +1,7 @@
 // Members: their public head, their own summary, their profile, and invitations.
 import { LIMITS } from '../config'
 import type { Db } from '../db/schema'
+import { memberText } from '../lib/memberText'
 import { badPicture, notFound, pageOffset, reply, Refusal, type ApiContext, type Routes } from './context'
 import { isFollowing, memberById, memberCounts, sql, sqlValue } from './records'
 
@@ -111,7 +112,7 @@ export const memberRoutes: Routes = {
     access: 'member',
     handle(ctx) {
       const member = memberById(ctx.db, ctx.viewer)!
-      const username = ctx.input.text('username', 200).trim()
+      const username = memberText(ctx.input.text('username', 200), false).trim()
       if (username === '') throw new Refusal(400, '昵称不能为空')
       if (username.length > 20) throw new Refusal(400, '昵称不能超过20个字')
       const userData = ctx.input.text('user_data', 1000)

@@ -1,5 +1,6 @@
 // Feeds and publishing.
 import { LIMITS } from '../config'
+import { memberText } from '../lib/memberText'
 import { notFound, reply, Refusal, type ApiContext, type Routes } from './context'
 import { postById, postPage, sql, topicById } from './records'
 
@@ -42,10 +43,11 @@ export const postRoutes: Routes = {
   '/createpost': {
     access: 'member',
     handle(ctx) {
-      const content = ctx.input.text('content', LIMITS.postTextChars + 1)
+      const content = memberText(ctx.input.text('content', LIMITS.postTextChars * 2), true)
       if (content.length > LIMITS.postTextChars) throw new Refusal(400, `内容不能超过${LIMITS.postTextChars}字`)
       const img = ctx.input.pictures('img', ctx.urls)
-      if (content === '' && img === '') throw new Refusal(400, '内容不能为空')
+      // A text that draws as nothing (blank lines, spaces) is no text.
+      if (content.trim() === '' && img === '') throw new Refusal(400, '内容不能为空')
       const topicId = ctx.input.count('topic_id', 0)
       if (topicId !== 0 && !topicById(ctx, topicId)) throw notFound('话题')
       const result = sql(ctx.db, 'INSERT INTO posts (user_id, content, img, topic_id, create_time) VALUES (?, ?, ?, ?, ?)').run(

@@ -37,6 +37,8 @@ describe('first-level comments', () => {
     expect((await comments(postId))[0].img).toBe(pictures.join(','))
     const empty = await t().call('/comment', { data: '', post_id: postId, img: '' }, member.token)
     expect(empty.data).toEqual({ errorCode: expect.any(Number), msg: empty.msg })
+    const invisible = await t().call('/comment', { data: '\u200B\n\u202E\n', post_id: postId, img: '' }, member.token)
+    expect(invisible.msg).toBe('评论内容不能为空')
     expect((await post(postId)).commentcount).toBe(1)
   })
 

@@ -100,6 +100,30 @@ describe('the profile', () => {
   })
 
   it.each([
+    ['a zero-width space', '\u200B'],
+    ['bidi marks and an override', '\u200F\u061C\u202E'],
+    ['tag characters', '\u{E0041}\u{E0042}'],
+    ['controls', '\u0007\u001B\u009B'],
+    ['fillers and a soft hyphen', '\u3164\uFFA0\u00AD'],
+  ])('refuses a nickname of %s only with "昵称不能为空"', async (_case, username) => {
+    const { token } = await t().member()
+    const before = (await t().call('/getUserdatanew', {}, token)).data.username
+    expect(await t().call('/username', { ...profile, username }, token)).toEqual({ msg: '昵称不能为空', data: { errorCode: 400, msg: '昵称不能为空' } })
+    expect((await t().call('/getUserdatanew', {}, token)).data.username).toBe(before)
+  })
+
+  it('keeps a name that differs from another only in invisible characters as that very name; a look-alike stays itself', async () => {
+    const names = ['张三', '\u200B张\u200D三\u202C', '张三\u{E0020}', 'Anna', 'Аnna']
+    const kept: string[] = []
+    for (const username of names) {
+      const { token } = await t().member()
+      expect((await t().call('/username', { ...profile, username }, token)).msg).toBe('修改成功')
+      kept.push((await t().call('/getUserdatanew', {}, token)).data.username)
+    }
+    expect(kept).toEqual(['张三', '张三', '张三', 'Anna', 'Аnna'])
+  })
+
+  it.each([
     ['an empty nickname', { username: '' }],
     ['a gender outside 1 to 3', { sex: 4 }],
     ['a date that does not exist', { birthday: '2020-02-30' }],

@@ -61,6 +61,9 @@ describe('home feeds', () => {
 describe('publishing', () => {
   it.each([
     ['no text and no picture', { content: '', img: [], topic_id: 0 }, '内容不能为空'],
+    ['a text of zero-width, bidi and tag characters only', { content: '\u200B\u200D\uFEFF\u202E\u200F\u061C\u{E0041}\u{E007F}', img: [], topic_id: 0 }, '内容不能为空'],
+    ['300 line breaks', { content: '\n'.repeat(300), img: [], topic_id: 0 }, '内容不能为空'],
+    ['spaces, controls and fillers', { content: ' \u3000\u0007\u001B\u0085\u3164\u00AD ', img: [], topic_id: 0 }, '内容不能为空'],
     ['ten pictures', { content: 'x', img: Array.from({ length: 10 }, (_, i) => `u1/${i}.jpg`), topic_id: 0 }, '最多只能上传9张图片'],
     ['an unknown topic', { content: 'x', img: [], topic_id: 99999 }, '话题不存在'],
   ])('refuses a post with %s', async (_case, fields, msg) => {
@@ -85,6 +88,17 @@ describe('publishing', () => {
     // The store's own addresses are kept by key, not by the origin they were sent with.
     const stored = t().db().prepare('SELECT img FROM posts WHERE id = ?').get(created.id) as { img: string }
     expect(stored.img).toBe(`oss:uploads/u${userId}/1700000000000uabc.jpg,oss:uploads/u${userId}/1700000000001ubcd.png`)
+  })
+
+  it('keeps a text composed, without the characters that draw as nothing, and with its line breaks and emoji', async () => {
+    const { token } = await t().member()
+    const england = '\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}'
+    const sent = `Cafe\u0301\u200B 早\u202E安\u0007\r\n第二行\r第三行 \u{1F469}\u200D\u{1F4BB} \u2600\uFE0F ${england}\u200F`
+    const reply = await t().call('/createpost', { content: sent, img: '', topic_id: 0, path: '' }, token)
+    expect(reply.msg).toBe('发布成功')
+    const kept = `Café 早安\n第二行\n第三行 \u{1F469}\u200D\u{1F4BB} \u2600\uFE0F ${england}`
+    expect(reply.data.title).toBe(kept)
+    expect((await t().call('/userpost', { page: 1, user_id: reply.data.user_id })).data[0].content).toBe(kept)
   })
 
   it('publishes pictures without text and topic_id 0 as no topic', async () => {
