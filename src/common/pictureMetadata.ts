@@ -4,8 +4,10 @@
 // segments that hold it are cut out of the file as it is, without decoding or encoding
 // a pixel:
 //
-//   JPEG  APP1 (Exif, XMP) and APP13 (Photoshop, IPTC); what follows the end of the
-//         picture (a second picture or a video of a "motion photo", with its own Exif)
+//   JPEG  APP1 (Exif, XMP), APP11 (JUMBF: content credentials with their edit history),
+//         APP13 (Photoshop, IPTC) and comments (COM, which cameras and editors fill with
+//         their name or the owner's); what follows the end of the picture (a second
+//         picture or a video of a "motion photo", with its own Exif)
 //   PNG   eXIf and the text chunks tEXt, zTXt, iTXt (XMP travels in iTXt); what follows IEND
 //   WebP  the EXIF and XMP chunks, with their flags in VP8X
 //
@@ -40,8 +42,8 @@ function push(ranges: Array<[number, number]>, a: number, b: number): void {
   else if (b > a) ranges.push([a, b])
 }
 
-const APP1 = 0xe1
-const APP13 = 0xed
+/** APP1, APP11, APP13 and COM. */
+const JPEG_DROPPED = new Set([0xe1, 0xeb, 0xed, 0xfe])
 const SOS = 0xda
 const EOI = 0xd9
 
@@ -75,7 +77,7 @@ function stripJpeg(b: Uint8Array): Uint8Array | null {
     const length = (b[m + 1] << 8) | b[m + 2]
     const end = m + 1 + length
     if (length < 2 || end > b.length) return null
-    if (marker !== APP1 && marker !== APP13) push(ranges, at, end)
+    if (!JPEG_DROPPED.has(marker)) push(ranges, at, end)
     at = end
     if (marker === SOS) {
       // The entropy-coded scan runs to the next marker that is neither a stuffed 0xFF00
