@@ -142,6 +142,11 @@ describe('what the cell shows', () => {
     expect(w.find('.post-cell__name b').exists()).toBe(false)
   })
 
+  it('draws a text without the characters that draw as nothing, and at most two blank lines in a row', () => {
+    const w = mountCell(post({ title: `第一行\u200B\u202E${'\n'.repeat(300)}最后\u0007一行\n\n\n\n\u{E0041}` }))
+    expect(w.find('.post-cell__text').element.textContent).toBe('第一行\n\n\n最后一行\n\n')
+  })
+
   it.each([
     { name: 'an empty record', item: {} },
     { name: 'null fields', item: { id: 1, postuser: null, topic: null, img: 5, title: null, create_time: 'x' } },

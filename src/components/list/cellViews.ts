@@ -1,6 +1,6 @@
 import { markRaw, toRaw } from 'vue'
 import { fetchAhead } from './picturesAhead'
-import { displayText } from '@/common/displayText'
+import { displayPostText, displayText } from '@/common/displayText'
 import { fitPictureUrl, thumbnailUrl } from '@/common/pictures'
 import type { ThumbnailSide } from '@/common/pictureSizes'
 import { timeFrom } from '@/common/time'
@@ -135,7 +135,7 @@ export interface PostView {
 /** What the post cell shows of `post`. */
 export const postView = memo<PostItem, PostView>((post) => ({
   name: displayText(post.postuser.username),
-  text: displayText(post.title),
+  text: displayPostText(post.title),
   topic: displayText(post.topic?.title),
   time: new TimeText(post.create_time),
   pictures: picturesView(post.img, POST_BOX, 240, '帖子图片'),
