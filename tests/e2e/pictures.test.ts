@@ -7,7 +7,7 @@ import { apiCall, callsTo, freshUrl, loginAs, nextFrame, openRoute, screenshot, 
 // comment bar and the compose page wait for uploads still running, send nothing while a
 // picture has failed, keep the order of picking, and the profile editor's save waits
 // for its avatar. The store's replies are held back or refused per picture, told apart
-// by a comment segment each test picture carries (metadata cleaning keeps it). And the
+// by an APP15 segment each test picture carries (metadata cleaning keeps it). And the
 // lists load a single picture as the store's copy fitted to its box, and fetch the
 // pictures of the rows below the screen before they come on screen.
 
@@ -25,12 +25,19 @@ interface TestPicture {
   buffer: Buffer
 }
 
-/** A small JPEG of `width` × 60 in `colour`, carrying the comment `tag` (a JPEG COM segment). */
-async function tagged(tag: string, colour: string, width = 80): Promise<TestPicture> {
-  const jpeg = await sharp({ create: { width, height: 60, channels: 3, background: colour } }).jpeg().toBuffer()
+/**
+ * `jpeg` carrying `tag` in an APP15 segment, one that holds nothing of the camera or the
+ * member and that the metadata cleaning keeps (it drops comments, COM).
+ */
+function withTag(jpeg: Buffer, tag: string): TestPicture {
   const text = Buffer.from(`vunda-test:${tag}`)
-  const com = Buffer.concat([Buffer.from([0xff, 0xfe, (text.length + 2) >> 8, (text.length + 2) & 0xff]), text])
-  return { name: `${tag}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.concat([jpeg.subarray(0, 2), com, jpeg.subarray(2)]) }
+  const segment = Buffer.concat([Buffer.from([0xff, 0xef, (text.length + 2) >> 8, (text.length + 2) & 0xff]), text])
+  return { name: `${tag}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]) }
+}
+
+/** A small JPEG of `width` × 60 in `colour`, carrying `tag`. */
+async function tagged(tag: string, colour: string, width = 80): Promise<TestPicture> {
+  return withTag(await sharp({ create: { width, height: 60, channels: 3, background: colour } }).jpeg().toBuffer(), tag)
 }
 
 /** A noisy JPEG of about `kb` kilobytes (noise does not compress), for a slow upload to show progress. */
@@ -39,10 +46,7 @@ async function heavy(tag: string, kb: number): Promise<TestPicture> {
   const raw = Buffer.alloc(side * side * 3)
   let seed = 7
   for (let i = 0; i < raw.length; i++) raw[i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24
-  const jpeg = await sharp(raw, { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 70 }).toBuffer()
-  const text = Buffer.from(`vunda-test:${tag}`)
-  const com = Buffer.concat([Buffer.from([0xff, 0xfe, (text.length + 2) >> 8, (text.length + 2) & 0xff]), text])
-  return { name: `${tag}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.concat([jpeg.subarray(0, 2), com, jpeg.subarray(2)]) }
+  return withTag(await sharp(raw, { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 70 }).toBuffer(), tag)
 }
 
 type Verdict = 'pass' | 'fail' | Promise<unknown>
