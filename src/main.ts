@@ -1,5 +1,6 @@
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
+import './styles/tokens.css'
 import './styles/global.css'
 import { initStorage } from '@/platform/storage'
 import { initPageStack, preloadPage, setRestartHandler } from '@/navigation/pageStack'
