@@ -5,7 +5,8 @@
 // behind each serious or critical rule. Run through tsx: `npm run a11y`.
 // `--brief` leaves out the elements; `--shots` saves a screenshot of each screen under
 // .e2e/shots/; `--large-text` walks the screens again with the text at 150% and prints
-// what is cut off or scrolls sideways.
+// what is cut off or scrolls sideways; `--dark` walks them in the dark theme (the system's
+// dark setting, emulated), its screenshots named a11y-dark-….
 import { createRequire } from 'node:module'
 import setup from '../tests/e2e/globalSetup.ts'
 import { EXCEPTIONS, IMPACTS, WCAG_TAGS, scan, severeRules } from '../tests/e2e/a11y/scan.ts'
@@ -15,11 +16,13 @@ import { screensFor, shotName, screenshot, startWalk } from '../tests/e2e/a11y/s
 const brief = process.argv.includes('--brief')
 const shots = process.argv.includes('--shots')
 const largeText = process.argv.includes('--large-text')
+const dark = process.argv.includes('--dark')
 const ZOOM = 150
 const axeVersion = createRequire(import.meta.url)('axe-core/package.json').version
 
 async function walk(loggedIn) {
   const w = await startWalk(loggedIn)
+  if (dark) await w.stack.page.emulateMedia({ colorScheme: 'dark' })
   const rows = []
   try {
     for (const screen of screensFor(loggedIn)) {
@@ -29,7 +32,7 @@ async function walk(loggedIn) {
       try {
         top = row.top = await screen.open(w.stack, w.fixtures)
         row.result = await scan(w.stack.page, { within: screen.layer })
-        if (shots) await screenshot(w.stack.page, shotName('a11y', screen, loggedIn))
+        if (shots) await screenshot(w.stack.page, shotName(dark ? 'a11y-dark' : 'a11y', screen, loggedIn))
         if (largeText) {
           await screen.open(w.stack, w.fixtures)
           row.cutBefore = await findCutOff(w.stack.page)
@@ -57,7 +60,7 @@ try {
   const [out, inn] = await Promise.all([walk(false), walk(true)])
   const rows = [...out, ...inn]
 
-  console.log(`Accessibility scan: axe-core ${axeVersion}, tags ${WCAG_TAGS.join(' ')} (+ label-content-name-mismatch)`)
+  console.log(`Accessibility scan${dark ? ' (dark theme)' : ''}: axe-core ${axeVersion}, tags ${WCAG_TAGS.join(' ')} (+ label-content-name-mismatch)`)
   console.log('Scanned: the top page and the layers on <body>; for a popup, the popup alone. Counts are elements per impact.')
   console.log(`Exceptions: ${EXCEPTIONS.length ? EXCEPTIONS.map((x) => `${x.rule} in ${x.within} (${x.reason})`).join('; ') : 'none'}`)
   console.log('')

@@ -1,6 +1,9 @@
+import { darkScheme, onColorSchemeChange } from './colorScheme'
 import { isNative, platformName } from './native'
 
 // Launch-time platform work: portrait lock, status bar, launch screen, hardware back.
+
+let statusBarFollows = false
 
 export async function lockPortrait(): Promise<void> {
   try {
@@ -16,14 +19,21 @@ export async function lockPortrait(): Promise<void> {
   }
 }
 
+/** The status bar's text dark on the light theme and light on the dark one, following the system's setting. */
 export async function setupStatusBar(): Promise<void> {
   if (!isNative()) return
   try {
     const { StatusBar, Style } = await import('@capacitor/status-bar')
-    await StatusBar.setStyle({ style: Style.Light })
-    if (platformName() === 'android') {
-      await StatusBar.setBackgroundColor({ color: '#FFFFFF' })
-      await StatusBar.setOverlaysWebView({ overlay: true })
+    const apply = async (dark: boolean) => {
+      // `Style.Dark` is the style for a dark ground: light text.
+      await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light })
+      if (platformName() === 'android') await StatusBar.setBackgroundColor({ color: dark ? '#1C1C1E' : '#FFFFFF' })
+    }
+    await apply(darkScheme())
+    if (platformName() === 'android') await StatusBar.setOverlaysWebView({ overlay: true })
+    if (!statusBarFollows) {
+      statusBarFollows = true
+      onColorSchemeChange((dark) => void apply(dark).catch(() => undefined))
     }
   } catch {
     // ignore

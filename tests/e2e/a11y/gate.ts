@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { colourScheme, lightGrounds, LIGHT_ON_PURPOSE, type Scheme } from './colours'
 import { blocking, scan } from './scan'
 import { screensFor, startWalk, type Screen, type Walk } from './screens'
 
 // The accessibility gate over a share of the screens: each screen opened afresh and
-// scanned; it fails on any serious or critical violation that no exception covers (the
-// exceptions are listed, with their reasons, in scan.ts). The
-// screens are shared out over a few test files so that they run side by side.
+// scanned, in the light and in the dark theme; it fails on any serious or critical
+// violation that no exception covers (the exceptions are listed, with their reasons, in
+// scan.ts), and in the dark on a ground left light. The screens are shared out over a
+// few test files so that they run side by side.
 
 /** Route screens ("pages/…"), the entry page's tabs, or the popups. */
 export type Share = 'routes' | 'tabs and popups' | 'all'
@@ -30,10 +32,14 @@ export function gate(loggedIn: boolean, share: Share, more?: (walk: () => Walk) 
     })
 
     const screens = screensFor(loggedIn).filter((s) => inShare(s, share))
-    it.each(screens.map((s) => [s.name, s] as const))('%s', async (_screen, screen) => {
+    const SCHEMES: Scheme[] = ['light', 'dark']
+    const cases = SCHEMES.flatMap((scheme) => screens.map((s) => [scheme === 'dark' ? `${s.name}, dark` : s.name, s, scheme] as const))
+    it.each(cases)('%s', async (_screen, screen, scheme) => {
+      await colourScheme(walk.stack.page, scheme)
       await screen.open(walk.stack, walk.fixtures)
       const result = await scan(walk.stack.page, { within: screen.layer })
       expect(blocking(result)).toEqual([])
+      if (scheme === 'dark') expect(await lightGrounds(walk.stack.page, LIGHT_ON_PURPOSE)).toEqual([])
     })
 
     more?.(() => walk)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStack, type Stack } from '../harness'
+import { colourScheme, lightGrounds, measureText } from './colours'
 import { findCutOff, reduceMotion, runningAnimations, sideScroll, textZoom } from './display'
 import { blocking, scan } from './scan'
 
@@ -111,5 +112,49 @@ describe('screen-wide helpers', () => {
     ])
     expect(result.counts.serious).toBe(2)
     expect(blocking(result)).toHaveLength(2)
+  })
+
+  it('measures text against the darkest and lightest point behind it, with its opacity, and a placeholder', async () => {
+    await stack.page.setContent(
+      page(
+        `<button class="gradient" style="border: 0; background: linear-gradient(90deg, #39b3ff, #108ee9); color: #fff; font-size: 16px; padding: 10px 40px">登录一下</button>
+         <p class="faded" style="background: #fff; color: #000; opacity: 0.5; font-size: 14px">半透明的字</p>
+         <p class="large" style="background: #fff; color: #888; font-size: 24px">大字</p>
+         <input class="field" placeholder="请输入手机号" style="background: #f2f3f5; border: 0; font-size: 15px; height: 40px" />`,
+        '.field::placeholder { color: #c8c9cc; }',
+      ),
+    )
+    const gradient = await measureText(stack.page.locator('.gradient'))
+    expect(gradient).toMatchObject({ text: '登录一下', colour: '#ffffff', needs: 4.5 })
+    // White on #39b3ff is 2.32:1 and on #108ee9 3.46:1; the text spans most of the gradient.
+    expect(gradient.ratio).toBeGreaterThan(2.2)
+    expect(gradient.ratio).toBeLessThan(2.6)
+    expect(gradient.lightest).not.toBe(gradient.darkest)
+    const faded = await measureText(stack.page.locator('.faded'))
+    expect(faded).toMatchObject({ colour: '#000000 at 50%', darkest: '#ffffff', lightest: '#ffffff', needs: 4.5 })
+    expect(faded.ratio).toBeCloseTo(3.95, 1)
+    expect(await measureText(stack.page.locator('.large'))).toMatchObject({ ratio: 3.54, needs: 3 })
+    const placeholder = await measureText(stack.page.locator('.field'), { placeholder: true })
+    expect(placeholder).toMatchObject({ text: '请输入手机号', colour: '#c8c9cc', darkest: '#f2f3f5', ratio: 1.49 })
+    // The text is drawn again once measured.
+    expect(await stack.page.locator('[data-measuring], style[data-measuring]').count()).toBe(0)
+  })
+
+  it('finds the light grounds of a dark screen, and leaves pictures, veils and allowed controls alone', async () => {
+    await colourScheme(stack.page, 'dark')
+    await stack.page.setContent(
+      page(
+        `<div class="card" style="background: #fff; height: 20px">白色</div>
+         <div class="surface" style="background: #1c1c1e; height: 20px">深色</div>
+         <div class="veil" style="background: rgba(255, 255, 255, 0.3); height: 20px"></div>
+         <img alt="图" style="width: 20px; height: 20px; background: #fff" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" />
+         <button class="pill" style="background: #ffd23f">复制</button>
+         <div class="gone" style="background: #fff; height: 20px; display: none"></div>`,
+        '@media (prefers-color-scheme: dark) { .surface { background: #000 !important; } }',
+      ),
+    )
+    expect(await stack.page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true)
+    expect(await lightGrounds(stack.page, ['.pill'])).toEqual([{ element: 'div.card', colour: 'rgb(255, 255, 255)' }])
+    await colourScheme(stack.page, 'light')
   })
 })
