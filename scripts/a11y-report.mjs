@@ -2,7 +2,8 @@
 // headless Chromium against a seeded development server, logged out and logged in, and
 // scans each with axe-core's WCAG 2.1 A/AA rules. Prints per screen the violations by
 // impact (counted in elements) and the serious and critical rule ids, then the elements
-// behind each serious or critical rule. Run through tsx: `npm run a11y`.
+// behind each serious or critical rule, and the contrasts that axe cannot decide, measured by
+// hand (tests/e2e/a11y/measured.ts). Run through tsx: `npm run a11y`.
 // `--brief` leaves out the elements; `--shots` saves a screenshot of each screen under
 // .e2e/shots/; `--large-text` walks the screens again with the text at 150% and prints
 // what is cut off or scrolls sideways; `--dark` walks them in the dark theme (the system's
@@ -12,6 +13,7 @@ import setup from '../tests/e2e/globalSetup.ts'
 import { EXCEPTIONS, IMPACTS, WCAG_TAGS, scan, severeRules } from '../tests/e2e/a11y/scan.ts'
 import { findCutOff, sideScroll, textZoom } from '../tests/e2e/a11y/display.ts'
 import { screensFor, shotName, screenshot, startWalk } from '../tests/e2e/a11y/screens.ts'
+import { measuredScreens, measureScreen } from '../tests/e2e/a11y/measured.ts'
 
 const brief = process.argv.includes('--brief')
 const shots = process.argv.includes('--shots')
@@ -46,11 +48,21 @@ async function walk(loggedIn) {
         row.error = String(e).split('\n')[0]
       }
     }
+    for (const screen of measuredScreens(loggedIn)) {
+      try {
+        measured.push(...(await measureScreen(w.stack, w.fixtures, loggedIn, screen)).map((m) => m.line))
+      } catch (e) {
+        measured.push(`${screen.screen}: failed to measure: ${String(e).split('\n')[0]}`)
+      }
+    }
   } finally {
     await w.stack.close()
   }
   return rows
 }
+
+/** The contrasts measured by hand (text over gradients and pictures, placeholders). */
+const measured = []
 
 const pad = (text, n) => String(text) + ' '.repeat(Math.max(1, n - [...String(text)].length - [...String(text)].filter((c) => c > '\u2e80').length))
 
@@ -78,6 +90,9 @@ try {
   }
   console.log(`${pad('total', 38)}${pad('', 5)}${IMPACTS.map((i) => pad(totals[i], 5)).join('')}`)
   console.log(`${rows.length} screens in ${((Date.now() - started) / 1000).toFixed(0)} s`)
+
+  console.log(`\nContrast measured by hand, against the darkest and lightest point behind each text${dark ? ' (dark theme)' : ''}:`)
+  for (const line of measured) console.log(`  ${line}`)
 
   if (largeText) {
     console.log(`\nLarge text: text zoom ${ZOOM}% (text-size-adjust under mobile emulation: font sizes and line heights grow, boxes keep their size).`)

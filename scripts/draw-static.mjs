@@ -9,10 +9,19 @@ const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'stati
 const GREY = '#888888'
 const BLUE = '#108EE9'
 
+// The tab icons: drawn in outline on the tabs not selected, filled on the selected one, so
+// that the selected tab differs by more than its colour. The marks inside a filled icon are
+// cut out (transparent), so that they show the bar's ground in either theme.
 const tab = {
   album: (c) => `<rect x="10" y="14" width="76" height="68" rx="12" fill="none" stroke="${c}" stroke-width="8"/><circle cx="34" cy="38" r="8" fill="${c}"/><path d="M16 74 L40 52 L56 66 L68 56 L84 72" fill="none" stroke="${c}" stroke-width="8" stroke-linejoin="round"/>`,
   world: (c) => `<circle cx="48" cy="48" r="36" fill="none" stroke="${c}" stroke-width="8"/><path d="M48 12 C30 30 30 66 48 84 M48 12 C66 30 66 66 48 84 M14 48 H82" fill="none" stroke="${c}" stroke-width="6"/>`,
   mine: (c) => `<circle cx="48" cy="34" r="18" fill="none" stroke="${c}" stroke-width="8"/><path d="M14 86 C16 62 30 54 48 54 C66 54 80 62 82 86" fill="none" stroke="${c}" stroke-width="8" stroke-linecap="round"/>`,
+}
+const cutOut = (id, marks) => `<mask id="${id}"><rect width="96" height="96" fill="#fff"/>${marks}</mask>`
+const tabFilled = {
+  album: (c) => `<defs>${cutOut('m', '<circle cx="34" cy="38" r="8" fill="#000"/><path d="M16 74 L40 52 L56 66 L68 56 L84 72" fill="none" stroke="#000" stroke-width="8" stroke-linejoin="round"/>')}</defs><rect x="6" y="10" width="84" height="76" rx="14" fill="${c}" mask="url(#m)"/>`,
+  world: (c) => `<defs>${cutOut('m', '<path d="M48 16 C32 32 32 64 48 80 M48 16 C64 32 64 64 48 80 M16 48 H80" fill="none" stroke="#000" stroke-width="6"/>')}</defs><circle cx="48" cy="48" r="40" fill="${c}" mask="url(#m)"/>`,
+  mine: (c) => `<circle cx="48" cy="34" r="22" fill="${c}"/><path d="M10 88 C12 62 28 52 48 52 C68 52 84 62 86 88 Z" fill="${c}"/>`,
 }
 
 function svg(w, h, body) {
@@ -33,7 +42,7 @@ async function jpeg(name, w, h, body) {
 
 for (const [name, draw] of Object.entries(tab)) {
   await png(`tabs/${name}.png`, 96, 96, draw(GREY), 0.75)
-  await png(`tabs/${name}H.png`, 96, 96, draw(BLUE), 0.75)
+  await png(`tabs/${name}H.png`, 96, 96, tabFilled[name](BLUE), 0.75)
 }
 await png(
   'tabs/bg-plus.png',

@@ -22,26 +22,13 @@ const RUN_OPTIONS: RunOptions = {
 }
 
 /**
- * Violations accepted on purpose. An entry is allowed only where the product's design
- * fixes a colour that cannot reach the contrast rule; every other colour is chosen to
- * reach 4.5:1 for text (3:1 for large text and icons).
- *
- * An entry names the rule, a selector of the region it covers (matched with
- * `closest()`, so inner markup may change), and for "color-contrast" the fixed text
- * colours it covers, in axe's lower-case #rrggbb. Nothing else in that region is
- * covered.
+ * Violations accepted on purpose: none. An entry would name the rule, a selector of the
+ * region it covers (matched with `closest()`, so inner markup may change), and for
+ * "color-contrast" the fixed text colours it covers, in axe's lower-case #rrggbb; nothing
+ * else in that region would be covered. Every colour is chosen to reach 4.5:1 for text
+ * (3:1 for large text and icons), in both themes.
  */
-export const EXCEPTIONS: readonly ScanException[] = [
-  // The tab bar's titles, 12 px on white: #888888 on the tabs not selected (3.54:1) and
-  // #108EE9 on the selected one (3.46:1). The design fixes the bar's look, its colours
-  // included; the icons above the titles carry the same meaning.
-  {
-    rule: 'color-contrast',
-    within: '.tab-bar',
-    colours: ['#888888', '#108ee9'],
-    reason: 'tab bar titles: colours fixed by the design',
-  },
-]
+export const EXCEPTIONS: readonly ScanException[] = []
 
 export interface ScanException {
   rule: string
