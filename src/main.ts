@@ -3,6 +3,7 @@ import App from './App.vue'
 import './styles/tokens.css'
 import './styles/global.css'
 import { initStorage } from '@/platform/storage'
+import { installLiveRegions } from '@/platform/announce'
 import { initPageStack, preloadPage, setRestartHandler } from '@/navigation/pageStack'
 import { routes } from '@/app/routes'
 import { hideLaunchScreen, lockPortrait, setupStatusBar, showLaunchScreen } from '@/platform/launch'
@@ -53,6 +54,7 @@ setRestartHandler(async () => {
 })
 
 async function launch(): Promise<void> {
+  installLiveRegions()
   await initStorage()
   begin()
   void lockPortrait()

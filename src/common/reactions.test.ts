@@ -102,7 +102,7 @@ describe('refusals', () => {
     vi.mocked(api).mockResolvedValue(answer(text))
     const record = post()
     expect(await togglePostLike(record, { haptic: true, local: true, broadcast: true })).toBe('refused')
-    expect(toast).toHaveBeenCalledWith(text)
+    expect(toast).toHaveBeenCalledWith(text, 'refusal')
     expect(record).toEqual(post())
     expect(broadcasts).toEqual([])
   })
@@ -113,8 +113,8 @@ describe('refusals', () => {
     const c = comment()
     await togglePostCollection(p, { local: true, broadcast: true })
     await toggleCommentCollection(c, {})
-    expect(toast).toHaveBeenNthCalledWith(1, text)
-    expect(toast).toHaveBeenNthCalledWith(2, text)
+    expect(toast).toHaveBeenNthCalledWith(1, text, 'refusal')
+    expect(toast).toHaveBeenNthCalledWith(2, text, 'refusal')
     expect(p).toEqual(post())
     expect(c).toEqual(comment())
     expect(broadcasts).toEqual([])
@@ -130,7 +130,7 @@ describe('refusals', () => {
   ])('an errorCode refusal on $name shows its text and changes nothing', async ({ run }) => {
     vi.mocked(api).mockResolvedValue(REFUSED)
     expect(await run()).toBe('refused')
-    expect(toast).toHaveBeenCalledWith('操作太频繁')
+    expect(toast).toHaveBeenCalledWith('操作太频繁', 'refusal')
     expect(broadcasts).toEqual([])
   })
 
@@ -229,7 +229,7 @@ describe('topic follow', () => {
     expect(await toggleTopicFollow(record, 4, { local: true, broadcast: true })).toBe('refused')
     expect(record.isfollow).toBe(false)
     expect(topicEvents).toEqual([])
-    if (toasted) expect(toast).toHaveBeenCalledWith(toasted)
+    if (toasted) expect(toast).toHaveBeenCalledWith(toasted, 'refusal')
     else expect(toast).not.toHaveBeenCalled()
   })
 

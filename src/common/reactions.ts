@@ -80,7 +80,7 @@ async function run(
     const refused = judge(res.reply)
     if (refused !== null) {
       // A refusal that says nothing shows nothing.
-      if (refused) toast(refused)
+      if (refused) toast(refused, 'refusal')
       return 'refused'
     }
     return 'done'

@@ -49,7 +49,7 @@ describe('token modes', () => {
       expect(sent[0].headers['content-type']).toBe('application/x-www-form-urlencoded')
     } else {
       expect(out).toMatchObject({ ok: false, kind: 'stopped' })
-      expect(toast).toHaveBeenCalledWith('登录过期,请重新登录')
+      expect(toast).toHaveBeenCalledWith('登录过期,请重新登录', 'refusal')
     }
   })
 

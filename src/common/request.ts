@@ -65,7 +65,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Out
       const token = getToken()
       headers.token = token
       if (!options.noCheck && token === '') {
-        toast(EXPIRED_LOGIN_TOAST)
+        toast(EXPIRED_LOGIN_TOAST, 'refusal')
         return { ok: false, kind: 'stopped', error: new Error(`stopped: ${options.url}`) }
       }
     }

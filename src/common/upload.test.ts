@@ -420,7 +420,7 @@ describe('upload items', () => {
     const picked: string[][] = []
     const uploader = createUploader({ limit: () => 9, onPicked: (p) => picked.push(p.map((x) => x.name)), onUploaded: () => undefined })
     await uploader.pick()
-    expect(toast.mock.calls).toEqual([['不支持的图片格式']])
+    expect(toast.mock.calls).toEqual([['不支持的图片格式', 'refusal']])
     expect(picked).toEqual([['a.png']])
     expect(uploader.items.value.map((i) => i.picked.name)).toEqual(['a.png'])
     expect(uploadFile).toHaveBeenCalledTimes(1)
@@ -436,7 +436,7 @@ describe('upload items', () => {
     const failed: string[] = []
     const uploader = createUploader({ limit: () => 9, onUploaded: () => undefined, onFailed: (p) => failed.push(p.name) })
     await uploader.pick()
-    expect(toast.mock.calls).toEqual([[text]])
+    expect(toast.mock.calls).toEqual([[text, 'refusal']])
     expect(uploader.items.value.map((i) => [i.state, i.error, i.retryable])).toEqual([
       ['failed', reason, false],
       ['failed', reason, false],
@@ -465,7 +465,7 @@ describe('upload items', () => {
     ])
     expect(uploader.items.value.map((i) => i.state)).toEqual(['done', 'failed'])
     expect((uploadFile.mock.calls[0][0] as UploadRequest).file.size).toBe(5)
-    expect(toast.mock.calls).toEqual([['图片过大']])
+    expect(toast.mock.calls).toEqual([['图片过大', 'refusal']])
   })
 
   it('remove stops a running upload and forgets the picture; dispose forgets them all', async () => {

@@ -363,7 +363,7 @@ export function createUploader(opts: UploaderOptions): Uploader {
     const text = NOTICE[error]
     if (!text || job.told.has(text)) return
     job.told.add(text)
-    toast(text)
+    toast(text, 'refusal')
   }
 
   function fail(job: Job, error: UploadError): void {
@@ -484,7 +484,7 @@ export function createUploader(opts: UploaderOptions): Uploader {
     const accepted = pictures.filter((_, i) => infos[i] !== null)
     if (accepted.length < pictures.length) {
       told.add(NOTICE.unsupported!)
-      toast(NOTICE.unsupported!)
+      toast(NOTICE.unsupported!, 'refusal')
       pictures.forEach((p, i) => infos[i] === null && forgetLocalUrl(p.path))
     }
     if (accepted.length === 0) return

@@ -2,11 +2,21 @@ import { nextTick } from 'vue'
 import { showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { announce } from './announce'
 import { holdFocus } from './focusTrap'
 
-/** A short text-only toast. */
-export function toast(text: string): void {
-  showToast({ message: String(text ?? ''), type: 'text', wordBreak: 'break-word' })
+/** What a toast tells: news (spoken politely), or a refusal or an error (spoken at once). */
+export type ToastKind = 'info' | 'refusal'
+
+// The kit draws a toast as a dialog that takes Tab. It is neither: its words reach
+// screen readers through the live regions, and what is drawn keeps out of their way.
+const DRAWN_ONLY = { role: null, tabindex: null, 'aria-hidden': 'true' } as const
+
+/** A short text-only toast, spoken as it shows. */
+export function toast(text: string, kind: ToastKind = 'info'): void {
+  const message = String(text ?? '')
+  showToast({ message, type: 'text', wordBreak: 'break-word', ...(DRAWN_ONLY as object) })
+  announce(message, kind === 'refusal' ? 'assertive' : 'polite')
 }
 
 interface Question {
@@ -88,6 +98,7 @@ export function choose(choice: Choice): Promise<boolean> {
 
 /** A loading toast that takes no taps until the returned function closes it. */
 export function busyToast(text: string): () => void {
-  const shown = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  const shown = showLoadingToast({ message: text, forbidClick: true, duration: 0, ...(DRAWN_ONLY as object) })
+  announce(text)
   return () => shown.close()
 }

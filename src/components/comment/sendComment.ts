@@ -48,6 +48,6 @@ export async function sendComment(
     return true
   }
   bar?.restore(payload.content, payload.imageList)
-  if (result.reason !== 'stopped') toast(result.message || SEND_FAILED)
+  if (result.reason !== 'stopped') toast(result.message || SEND_FAILED, 'refusal')
   return false
 }

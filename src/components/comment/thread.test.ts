@@ -63,7 +63,7 @@ describe('sending a comment', () => {
     const bar = fakeBar()
     expect(await sendComment(onPost(1), { content: '写了', imageList: [PIC(1)] }, bar)).toBe(false)
     expect(bar.restore).toHaveBeenCalledWith('写了', [PIC(1)])
-    expect(toast).toHaveBeenCalledWith(shown)
+    expect(toast).toHaveBeenCalledWith(shown, 'refusal')
   })
 
   it('leaves the expired-login toast alone when the send was stopped', async () => {
@@ -80,7 +80,7 @@ describe('sending a comment', () => {
   ])('reads the envelope when the data has %s', async (_n, outcome, shown) => {
     vi.mocked(api).mockResolvedValue(outcome)
     await sendComment(onPost(1), { content: '写了', imageList: [] }, fakeBar())
-    expect(toast).toHaveBeenCalledWith(shown)
+    expect(toast).toHaveBeenCalledWith(shown, 'refusal')
   })
 })
 

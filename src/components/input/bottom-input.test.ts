@@ -253,7 +253,7 @@ describe('pictures', () => {
     await w.find('.bottom-input__send').trigger('click')
     await flushPromises()
     expect(w.emitted('send')).toBeUndefined()
-    expect(toast).toHaveBeenCalledExactlyOnceWith('有图片上传失败，请重试或删除')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('有图片上传失败，请重试或删除', 'refusal')
     expect((w.find('input').element as HTMLInputElement).value).toBe('别丢')
     expect(w.findAll('.picture-strip .upload-tile').map((t) => t.attributes('data-state'))).toEqual(['done', 'failed'])
     await w.find('[aria-label="重试"]').trigger('click')

@@ -5,6 +5,7 @@ import PagedList from './PagedList.vue'
 import StickyTabsPage from '@/components/common/StickyTabsPage.vue'
 import { hasEnded, usePagedList, type PageResult } from '@/common/pagedList'
 import { fakeIntersection } from '@/test/intersection'
+import { installLiveRegions, spoken } from '@/platform/announce'
 
 const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i }))
 const row = ({ item }: { item: unknown }) => h('p', String((item as { id: number }).id))
@@ -298,6 +299,55 @@ describe('a failed load', () => {
     release([])
     await laidOut()
     expect(w.find('.paged-list__status').text()).toBe('没有更多了')
+  })
+})
+
+describe('what the list says', () => {
+  const said = () => ({ polite: spoken('polite'), assertive: spoken('assertive') })
+
+  it('says a page loading, a failure at once, and the end a later page brought; not the end of a short first page', async () => {
+    installLiveRegions()
+    const io = fakeIntersection(false)
+    let release!: (r: PageResult<{ id: number }>) => void
+    const loader = answering(rows(0, 10), null)
+    const { w } = host(loader)
+    await laidOut()
+    expect(said()).toEqual({ polite: [], assertive: [] })
+    io.set(true)
+    await laidOut()
+    io.set(false)
+    expect(said()).toEqual({ polite: ['加载中...'], assertive: ['加载失败，点击重试'] })
+    loader.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    await w.find('.paged-list .load-failed--compact button').trigger('click')
+    release(rows(1, 2))
+    await laidOut()
+    expect(said()).toEqual({ polite: ['加载中...', '加载中...', '没有更多了'], assertive: ['加载失败，点击重试'] })
+
+    const short = host(answering(rows(0, 3)))
+    await laidOut()
+    expect(short.w.find('.paged-list__status').text()).toBe('没有更多了')
+    expect(said().polite).toHaveLength(3)
+  })
+
+  it('says the empty slot\'s words for an empty first page, and a failed one at once', async () => {
+    installLiveRegions()
+    fakeIntersection(false)
+    host(answering([]))
+    host(answering(null))
+    await laidOut()
+    expect(said()).toEqual({ polite: ['暂无内容'], assertive: ['加载失败，点击重试'] })
+  })
+
+  it('says nothing from a part that is out of reach (a page beneath, a tab away) or from a page not shown', async () => {
+    installLiveRegions()
+    fakeIntersection(false)
+    const away = document.createElement('section')
+    away.inert = true
+    document.body.append(away)
+    mount(PagedList as unknown as Component, { props: { list: usePagedList(answering([])), plain: true }, slots: { empty: () => h('p', '暂无内容') }, attachTo: away })
+    host(answering(null), { offscreen: true })
+    await laidOut()
+    expect(said()).toEqual({ polite: [], assertive: [] })
   })
 })
 

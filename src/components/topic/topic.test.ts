@@ -136,7 +136,7 @@ describe('topic cell', () => {
     await settle()
     expect(w.find('.topic-item__follow').exists()).toBe(true)
     expect(broadcast).not.toHaveBeenCalled()
-    if (toasted) expect(toast).toHaveBeenCalledWith(toasted)
+    if (toasted) expect(toast).toHaveBeenCalledWith(toasted, 'refusal')
     else expect(toast).not.toHaveBeenCalled()
   })
 })

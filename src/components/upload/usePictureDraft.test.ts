@@ -56,7 +56,7 @@ describe('the limit', () => {
     up.add('d')
     draft.retry(a.id)
     expect(up.retried).toEqual([a.id])
-    expect(toast).toHaveBeenCalledWith('最多只能添加3张图片')
+    expect(toast).toHaveBeenCalledWith('最多只能添加3张图片', 'refusal')
   })
 })
 
@@ -96,7 +96,7 @@ describe('settle', () => {
       up.finish(0)
     }
     expect(await ready).toEqual({ ok: false, reason: 'failed' })
-    expect(toast).toHaveBeenCalledExactlyOnceWith(UPLOAD_FAILED)
+    expect(toast).toHaveBeenCalledExactlyOnceWith(UPLOAD_FAILED, 'refusal')
     expect(draft.nudge.value).toBe(1)
     expect(draft.pictures.value).toHaveLength(2)
   })

@@ -117,7 +117,7 @@ export function usePictureDraft(opts: PictureDraftOptions): PictureDraft {
     const item = uploader.items.value.find((i) => i.id === id)
     if (!item || item.state !== 'failed' || !item.retryable) return
     if (!replace && counted.value >= max) {
-      toast(tooManyText(max))
+      toast(tooManyText(max), 'refusal')
       return
     }
     void item.retry()
@@ -150,7 +150,7 @@ export function usePictureDraft(opts: PictureDraftOptions): PictureDraft {
 
   function refuse(): DraftReady {
     nudge.value += 1
-    toast(UPLOAD_FAILED)
+    toast(UPLOAD_FAILED, 'refusal')
     return { ok: false, reason: 'failed' }
   }
 

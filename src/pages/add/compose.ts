@@ -49,9 +49,9 @@ export async function publish(draft: Draft): Promise<PublishResult> {
     return 'sent'
   }
   if (result.reason === 'refused') {
-    toast(result.message || PUBLISH_FAILED)
+    toast(result.message || PUBLISH_FAILED, 'refusal')
     return 'refused'
   }
-  if (result.reason === 'failed') toast(PUBLISH_FAILED)
+  if (result.reason === 'failed') toast(PUBLISH_FAILED, 'refusal')
   return 'failed'
 }

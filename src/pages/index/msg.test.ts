@@ -99,7 +99,7 @@ describe('messages tab', () => {
     const w = mount(MsgTab)
     emit('msg')
     await settle()
-    expect(toast).toHaveBeenCalledWith('登录过期,请重新登录')
+    expect(toast).toHaveBeenCalledWith('登录过期,请重新登录', 'refusal')
     expect(w.findAll('.msg-row')).toHaveLength(0)
     expect(w.text()).toContain('登录/注册')
   })

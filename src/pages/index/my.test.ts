@@ -164,7 +164,7 @@ describe('mine tab of a visitor', () => {
     serve({ '/prviteuserinfo': loginRefused })
     emit('my')
     await settle()
-    expect(vi.mocked(toast).mock.calls).toEqual([['登录过期,请重新登录']])
+    expect(vi.mocked(toast).mock.calls).toEqual([['登录过期,请重新登录', 'refusal']])
     expect(visitorHead(w).exists()).toBe(true)
     expect(w.find('.mine-header__figure').exists()).toBe(false)
     expect(w.findAll('.more-entry .van-cell__title').map((t) => t.text())).toEqual(['设置'])
@@ -235,16 +235,16 @@ describe('invitation code', () => {
     const w = await openPopup()
     vi.mocked(api).mockClear()
     await confirm()
-    expect(toast).toHaveBeenCalledWith('请填写邀请码')
+    expect(toast).toHaveBeenCalledWith('请填写邀请码', 'refusal')
     expect(api).not.toHaveBeenCalled()
     expect(popupShown()).toBe(true)
     w.unmount()
   })
 
   it.each([
-    ['填写成功', '成功绑定邀请人', true],
-    ['邀请码不存在', '邀请码不存在，请检查后重新输入', false],
-    ['已经绑定过关系', '已经绑定过关系', true],
+    ['填写成功', ['成功绑定邀请人', 'info'], true],
+    ['邀请码不存在', ['邀请码不存在，请检查后重新输入', 'refusal'], false],
+    ['已经绑定过关系', ['已经绑定过关系', 'refusal'], true],
     ['不能填写自己的邀请码', null, false],
   ])('reply "%s": toast %s, closes and reloads: %s', async (msg, shown, closes) => {
     const w = await openPopup()
@@ -254,7 +254,7 @@ describe('invitation code', () => {
     serve({ '/inputyaoqingma': ok(null, msg), '/prviteuserinfo': ok(summary({ isyaoqingma: 0 })) })
     await confirm()
     expect(sent('/inputyaoqingma')).toEqual([{ yaoqingma: '100001' }])
-    if (shown) expect(toast).toHaveBeenCalledWith(shown)
+    if (shown) expect(toast).toHaveBeenCalledWith(...shown)
     else expect(toast).not.toHaveBeenCalled()
     expect(paths().filter((p) => p === '/prviteuserinfo')).toHaveLength(closes ? 1 : 0)
     expect(popupShown()).toBe(!closes)
@@ -274,7 +274,7 @@ describe('invitation code', () => {
     vi.mocked(toast).mockClear()
     serve({ '/inputyaoqingma': ok({ errorCode, msg }, msg), '/prviteuserinfo': ok(summary({ isyaoqingma: 0 })) })
     await confirm()
-    expect(vi.mocked(toast).mock.calls).toEqual([[shown]])
+    expect(vi.mocked(toast).mock.calls).toEqual([[shown, 'refusal']])
     expect(popupShown()).toBe(stays)
     w.unmount()
   })

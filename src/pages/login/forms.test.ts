@@ -25,7 +25,10 @@ describe.each([
     expect(button.text()).toBe(main)
     await button.trigger('click')
     await button.trigger('click')
-    expect(vi.mocked(toast).mock.calls).toEqual([['暂未开放，请使用验证码登录'], ['暂未开放，请使用验证码登录']])
+    expect(vi.mocked(toast).mock.calls).toEqual([
+      ['暂未开放，请使用验证码登录', 'refusal'],
+      ['暂未开放，请使用验证码登录', 'refusal'],
+    ])
     expect(fetchSpy).not.toHaveBeenCalled()
     vi.unstubAllGlobals()
     w.unmount()

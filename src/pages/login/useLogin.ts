@@ -27,7 +27,7 @@ export function useLogin(options: LoginOptions) {
     busy.value = false
     if (closed) return
     if (!result.ok) {
-      if (result.reason === 'refused') toast(result.message ?? '')
+      if (result.reason === 'refused') toast(result.message ?? '', 'refusal')
       return
     }
     storeSession(result.record)

@@ -203,7 +203,7 @@ describe('follower cell', () => {
     await settle()
     expect(item.isfollow).toBe(false)
     expect(w.find('.msg-follow__button').text()).toBe('关注')
-    if (shown) expect(toast).toHaveBeenCalledWith(shown)
+    if (shown) expect(toast).toHaveBeenCalledWith(shown, 'refusal')
     else expect(toast).not.toHaveBeenCalled()
   })
 
@@ -274,7 +274,7 @@ describe('like cell', () => {
     await settle()
     expect(item.comment?.issupport).toBe(false)
     expect(w.find('.msg-support__like').text()).toBe('4')
-    expect(toast).toHaveBeenCalledWith('评论不存在')
+    expect(toast).toHaveBeenCalledWith('评论不存在', 'refusal')
   })
 
   it('an entry without comment or post still draws', () => {

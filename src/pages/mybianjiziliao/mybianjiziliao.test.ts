@@ -65,7 +65,7 @@ describe('profile editor', () => {
     await settle()
     await submit(w)
     expect(paths()).toEqual(['/getUserdatanew'])
-    expect(toast).toHaveBeenCalledWith(text)
+    expect(toast).toHaveBeenCalledWith(text, 'refusal')
     serve(routes())
     await w.find('.load-failed button, button.load-failed').trigger('click')
     await settle()
@@ -116,8 +116,8 @@ describe('profile editor', () => {
   })
 
   it.each([
-    ['a refusal with an error code: its text', ok({ errorCode: 400, msg: '图片地址无效' }, '图片地址无效'), [['图片地址无效']]],
-    ['a refusal whose data.msg is empty: the envelope text', ok({ errorCode: 400 }, '昵称不能为空'), [['昵称不能为空']]],
+    ['a refusal with an error code: its text', ok({ errorCode: 400, msg: '图片地址无效' }, '图片地址无效'), [['图片地址无效', 'refusal']]],
+    ['a refusal whose data.msg is empty: the envelope text', ok({ errorCode: 400 }, '昵称不能为空'), [['昵称不能为空', 'refusal']]],
     ['another text without an error code: nothing', ok(null, '稍后再试'), []],
     ['an error code of 0: nothing', ok({ errorCode: 0, msg: '已提交' }, '已提交'), []],
     ['a failed request: nothing', failed, []],
@@ -221,7 +221,7 @@ describe('profile editor', () => {
     expect(cell(w, '背景图').find('.upload-tile').attributes('data-state')).toBe('failed')
     await submit(w)
     expect(sent('/username')).toHaveLength(0)
-    expect(toast).toHaveBeenCalledWith('有图片上传失败，请重试或删除')
+    expect(toast).toHaveBeenCalledWith('有图片上传失败，请重试或删除', 'refusal')
     // Deleted, the background is the last one that went up.
     await cell(w, '背景图').find('[aria-label="删除"]').trigger('click')
     expect(value(w, '背景图')).toBe('去更换')

@@ -25,7 +25,7 @@ describe('withdrawal page', () => {
     expect(tile.find('.withdraw-page__amount').text()).toBe(amount)
     expect(tile.find('.withdraw-page__rate').text()).toBe(rate)
     await tile.trigger('click')
-    expect(toast).toHaveBeenCalledExactlyOnceWith('金币数量不足！')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('金币数量不足！', 'refusal')
     expect(api).not.toHaveBeenCalled()
     expect(navigateTo).not.toHaveBeenCalled()
   })

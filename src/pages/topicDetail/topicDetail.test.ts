@@ -179,7 +179,7 @@ describe('topic page', () => {
     const w = await openTopic()
     await w.find('.topic-head__follow').trigger('click')
     await settle()
-    expect(toast).toHaveBeenCalledWith('操作太频繁')
+    expect(toast).toHaveBeenCalledWith('操作太频繁', 'refusal')
     expect(w.find('.topic-head__follow').text()).toBe('关注')
     expect(events).not.toHaveBeenCalled()
     w.unmount()
