@@ -90,7 +90,18 @@ describe('what the cell shows', () => {
     { name: 'own post seen logged out', isfollow: 0, user_id: 3, self: 0, shown: true },
   ])('follow control: $name', ({ isfollow, user_id, self, shown }) => {
     const w = mountCell(post({ isfollow, user_id }), { selfuserid: self })
-    expect(w.find('[aria-label="关注"]').exists()).toBe(shown)
+    expect(w.find('[aria-label="关注 山间小屋"]').exists()).toBe(shown)
+  })
+
+  it('a follow control that goes while it has focus hands it to the author\'s name', async () => {
+    const item = reactive(post())
+    const w = mount(PostCell, { props: { item, selfuserid: 3 }, attachTo: document.body })
+    ;(w.find('.post-cell__follow').element as HTMLElement).focus()
+    item.isfollow = true
+    await nextTick()
+    expect(w.find('.post-cell__follow').exists()).toBe(false)
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('山间小屋的主页')
+    w.unmount()
   })
 
   it.each([
@@ -132,7 +143,7 @@ describe('what the cell shows', () => {
     const w = mountCell(post(), { isShow: false })
     expect(w.find('.post-cell__topic').exists()).toBe(false)
     expect(w.find('.post-cell__actions').exists()).toBe(false)
-    expect(w.find('[aria-label="关注"]').exists()).toBe(true)
+    expect(w.find('[aria-label="关注 山间小屋"]').exists()).toBe(true)
   })
 
   it('shows server text as text, never as markup', () => {
@@ -169,7 +180,7 @@ describe('what the cell shows', () => {
     expect(w.find('[aria-label="点赞 5"]').attributes('aria-pressed')).toBe('true')
     expect(w.find('[aria-label="点赞 5"] .van-icon-like').exists()).toBe(true)
     expect(w.find('[aria-label="评论 2"]').text()).toBe('2')
-    expect(w.find('[aria-label="关注"]').exists()).toBe(false)
+    expect(w.find('[aria-label="关注 山间小屋"]').exists()).toBe(false)
     // The same elements were written again, not drawn anew.
     expect(w.find('.post-cell__avatar').element).toBe(avatar)
 
@@ -240,7 +251,7 @@ describe('actions', () => {
     on('updateFollowOrSupport', (p) => seen.push(p))
     const item = post()
     const w = mountCell(item)
-    await w.find('[aria-label="关注"]').trigger('click')
+    await w.find('[aria-label="关注 山间小屋"]').trigger('click')
     await flushPromises()
     expect(api).toHaveBeenCalledWith('/followuser', { follow_id: 7 }, undefined)
     expect(seen).toEqual([{ data: { type: 'follow', user_id: 7 } }])

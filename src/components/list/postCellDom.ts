@@ -59,7 +59,7 @@ const authorSkeleton = skeleton([
 const blankAvatarSkeleton = skeleton(icon('contact', 'post-cell__avatar-blank'))
 const followSkeleton = skeleton([
   'button',
-  { type: 'button', class: 'post-cell__follow', 'aria-label': '关注' },
+  { type: 'button', class: 'post-cell__follow' },
   icon('plus', 'post-cell__follow-icon'),
   ['span', { 'aria-hidden': 'true' }, '关注'],
 ])
@@ -136,11 +136,16 @@ export function buildPostCell(root: HTMLElement, state: PostCellState, actions: 
     const following = !item.isfollow && item.user_id !== now.selfuserid
     if (following && !follow) {
       follow = followSkeleton()
+      // Named with whom it follows: a list holds many of them.
+      follow.setAttribute('aria-label', view.name ? `关注 ${view.name}` : '关注')
       follow.addEventListener('click', actions.follow)
       author.append(follow)
     } else if (!following && follow) {
+      // The member who just followed goes on from the author's name (the avatar's control).
+      const held = follow === document.activeElement
       follow.remove()
       follow = null
+      if (held) avatar.focus({ preventScroll: true })
     }
     if (comment) {
       const n = item.commentcount

@@ -95,7 +95,7 @@ describe('the start view', () => {
     const w = await mountSearch()
     expect(w.page.swipeBack).toBe(false)
     expect(w.findAll('.history__text').map((b) => b.text())).toEqual(['猫咪', '露营'])
-    expect(w.findAll('.history__remove').every((b) => b.attributes('aria-label') === '删除')).toBe(true)
+    expect(w.findAll('.history__remove').map((b) => b.attributes('aria-label'))).toEqual(['删除搜索记录 猫咪', '删除搜索记录 露营'])
     expect(w.findAll('.hot-searches__item').map((b) => b.text())).toEqual(['日落', '咖啡'])
     const hot = w.findAll('.hot-post').map((r) => ['rank', 'title', 'score'].map((k) => r.find(`.hot-post__${k}`).text()))
     expect(hot).toEqual([
