@@ -88,11 +88,15 @@ describe('reaction buttons', () => {
     expect(labels(mountBar(props))).toEqual(expected)
   })
 
-  it('shows a solid heart by the like count, whoever liked', () => {
-    const w = mountBar({ item: { supportcount: 3, issupport: 0 } })
-    expect(w.find('.bottom-input__action .van-icon-like').exists()).toBe(true)
-    const zero = mountBar({ item: { supportcount: 0, issupport: 1 } })
-    expect(zero.find('.bottom-input__action .van-icon-like-o').exists()).toBe(true)
+  it.each([
+    ['post mode, liked by others only', {}, { supportcount: 3, issupport: 0 }, ['like-o', 'false', '3']],
+    ['post mode, liked by the member', {}, { supportcount: 1, issupport: 1 }, ['like', 'true', '1']],
+    ['comment mode, liked by others only', { iscomment: true }, { zan_count: 2, issupport: false }, ['like-o', 'false', '2']],
+    ['comment mode, liked by the member', { iscomment: true }, { zan_count: 1, issupport: true }, ['like', 'true', '1']],
+  ])('draws the heart from the member\'s own like, pressed or not (%s); the count is everyone\'s', (_name, mode, item, expected) => {
+    const like = mountBar({ ...mode, item }).findAll('.bottom-input__action')[0]
+    const heart = like.find('.van-icon').classes().find((c) => c.startsWith('van-icon-'))!.replace('van-icon-', '')
+    expect([heart, like.attributes('aria-pressed'), like.find('span').text()]).toEqual(expected)
   })
 
   it.each([
@@ -162,19 +166,47 @@ describe('typing and sending', () => {
     expect(w.emitted('send')).toEqual([[{ content: '没发出去', imageList: [PIC(1)] }]])
   })
 
-  it('broadcasts "unlouzhonglou" on blur and on the overlay, which also closes the input', async () => {
+  it('stays open while focus moves within the bar; focus leaving it closes it and broadcasts "unlouzhonglou"', async () => {
     const seen = vi.fn()
     on('unlouzhonglou', seen)
+    const outside = document.createElement('button')
+    document.body.append(outside)
     const w = mountBar({ item: {} })
-    await w.find('input').trigger('focus')
-    await w.find('input').trigger('blur')
+    const input = w.find('input').element as HTMLInputElement
+    input.focus()
+    await flushPromises()
+    // Tab from the field to "发送", then to "添加图片": the bar stays as it is.
+    ;(w.find('.bottom-input__send').element as HTMLElement).focus()
+    await flushPromises()
+    ;(w.find('[aria-label="添加图片"]').element as HTMLElement).focus()
+    await flushPromises()
+    expect(w.find('.bottom-input__send').exists()).toBe(true)
+    expect(seen).not.toHaveBeenCalled()
+    outside.focus()
+    await flushPromises()
+    expect(w.find('.bottom-input__send').exists()).toBe(false)
     expect(seen).toHaveBeenCalledTimes(1)
-    // The overlay stays after a blur, until it is tapped.
-    expect(w.find('.van-overlay').exists()).toBe(true)
+    // The overlay stays after focus has gone, until it is tapped.
+    expect(w.find('.van-overlay').isVisible()).toBe(true)
     await w.find('.van-overlay').trigger('click')
     expect(seen).toHaveBeenCalledTimes(2)
     expect(hideKeyboard).toHaveBeenCalled()
     expect(w.find('.van-overlay').isVisible()).toBe(false)
+  })
+
+  it('Escape while typing closes the bar as the overlay does, and leaves focus on its first button', async () => {
+    const seen = vi.fn()
+    on('unlouzhonglou', seen)
+    const w = mountBar({ item: {} })
+    ;(w.find('input').element as HTMLInputElement).focus()
+    await flushPromises()
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
+    w.find('input').element.dispatchEvent(escape)
+    await flushPromises()
+    expect(escape.defaultPrevented).toBe(true)
+    expect(w.find('.van-overlay').isVisible()).toBe(false)
+    expect(seen).toHaveBeenCalled()
+    expect(document.activeElement).toBe(w.findAll('.bottom-input__action')[0].element)
   })
 
   it('focuses the input when the page sets isfocus', async () => {
@@ -202,11 +234,30 @@ describe('pictures', () => {
     await w.find('input').trigger('focus')
     uploaded([1, 2, 3])
     await flushPromises()
-    await w.findAll('[aria-label="删除"]')[1].trigger('click')
+    await w.findAll('[aria-label^="删除第"]')[1].trigger('click')
     expect(shown(w)).toEqual(['blob:local/1.png', 'blob:local/3.png'])
-    await w.findAll('[aria-label="删除"]')[0].trigger('click')
-    await w.findAll('[aria-label="删除"]')[0].trigger('click')
+    await w.findAll('[aria-label^="删除第"]')[0].trigger('click')
+    await w.findAll('[aria-label^="删除第"]')[0].trigger('click')
     expect(w.find('.bottom-input__strip').exists()).toBe(false)
+  })
+
+  it('a picture deleted from the keyboard hands focus to the next one, the last to the picture button; the bar stays open', async () => {
+    const w = mountBar({ item: {} })
+    ;(w.find('input').element as HTMLInputElement).focus()
+    uploaded([1, 2])
+    await flushPromises()
+    const press = async (label: string) => {
+      const button = w.find(`[aria-label="${label}"]`).element as HTMLElement
+      button.focus()
+      button.click()
+      await flushPromises()
+    }
+    await press('删除第1张图片')
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('查看第1张图片')
+    expect(shown(w)).toEqual(['blob:local/2.png'])
+    await press('删除第1张图片')
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('添加图片')
+    expect(w.find('.bottom-input__send').exists()).toBe(true)
   })
 
   it('the picture icon offers what is left of nine, counting uploading pictures and not failed ones', async () => {

@@ -62,7 +62,7 @@ describe('a failed picture', () => {
       await button.trigger('click')
       expect(w.emitted('retry')).toHaveLength(1)
     } else expect(w.find('.upload-status__text').text()).toBe(text)
-    await w.find('button[aria-label="删除"]').trigger('click')
+    await w.find('button[aria-label^="删除第"]').trigger('click')
     expect(w.emitted('remove')).toHaveLength(1)
   })
 

@@ -81,7 +81,7 @@ describe('compose page', () => {
     pickAndUpload(ns, fail)
     await flushPromises()
   }
-  const removeAt = (i: number): Step => (w) => w.findAll('[aria-label="删除"]')[i].trigger('click')
+  const removeAt = (i: number): Step => (w) => w.findAll('[aria-label^="删除第"]')[i].trigger('click')
 
   it.each([
     { name: 'text only, no topic', steps: [type('你好')], fields: { content: '你好', img: '', topic_id: 0, path: '' } },
@@ -205,7 +205,7 @@ describe('compose page', () => {
     expect(toast).toHaveBeenCalledExactlyOnceWith(toasted, 'refusal')
     expect(published).not.toHaveBeenCalled()
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('留着')
-    expect(w.findAll('[aria-label="删除"]')).toHaveLength(1)
+    expect(w.findAll('[aria-label^="删除第"]')).toHaveLength(1)
     expect(w.find('.add-topic__text').text()).toBe('摄影')
     // The member can try again.
     await publishBtn(w).trigger('click')
@@ -223,7 +223,7 @@ describe('compose page', () => {
     expect(w.findAll('.upload-tile')).toHaveLength(9)
     expect(count()).toBe('7/9')
     await w.find('[aria-label="添加图片"]').trigger('click')
-    await w.findAll('[aria-label="删除"]')[0].trigger('click')
+    await w.findAll('[aria-label^="删除第"]')[0].trigger('click')
     expect(count()).toBe('6/9')
     await w.find('[aria-label="添加图片"]').trigger('click')
     expect(uploader().picks).toEqual([9, 2, 3])

@@ -223,7 +223,7 @@ describe('profile editor', () => {
     expect(sent('/username')).toHaveLength(0)
     expect(toast).toHaveBeenCalledWith('有图片上传失败，请重试或删除', 'refusal')
     // Deleted, the background is the last one that went up.
-    await cell(w, '背景图').find('[aria-label="删除"]').trigger('click')
+    await cell(w, '背景图').find('[aria-label="删除背景图"]').trigger('click')
     expect(value(w, '背景图')).toBe('去更换')
     expect(sent('/username')).toHaveLength(0)
     await submit(w)
