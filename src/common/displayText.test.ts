@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { displayPostText, displayText } from './displayText'
+import { displayPostText, displayText, headline } from './displayText'
 
 const ENGLAND = '\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}'
 
@@ -45,5 +45,19 @@ describe('displayPostText', () => {
     ['the characters that draw as nothing go first', 'a\u202E\n\n\n\n\nb', 'a\n\n\nb'],
   ])('%s', (_name, input, shown) => {
     expect(displayPostText(input)).toBe(shown)
+  })
+})
+
+describe('headline', () => {
+  it.each([
+    ['author and a short text', '陈皮糖', '今天的晚霞', '陈皮糖：今天的晚霞'],
+    ['a long text cut at 20 characters, lines joined', '阿泽', '第一行\n'.repeat(6), '阿泽：第一行 第一行 第一行 第一行 第一行…'],
+    ['emoji count as one character each', '小', '😀'.repeat(21), `小：${'😀'.repeat(20)}…`],
+    ['pictures only: the author', '阿泽', '', '阿泽'],
+    ['no author: the text', '', '只有字', '只有字'],
+    ['direction controls dropped', '\u202E名', '\u202E文', '名：文'],
+    ['nothing', undefined, null, ''],
+  ])('%s', (_name, author, text, title) => {
+    expect(headline(author, text)).toBe(title)
   })
 })

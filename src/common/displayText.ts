@@ -105,3 +105,18 @@ export function displayPostText(text: string | null | undefined): string {
     })
     .join('\n')
 }
+
+/** How many characters of a text name the page it heads. */
+const HEADLINE_CHARS = 20
+
+/**
+ * A post's or a comment's title for its page: the author and the text's first words on
+ * one line ("陈皮糖：今天的晚霞…"); the author alone for a text-less one, or the text alone
+ * without a name.
+ */
+export function headline(author: string | null | undefined, text: string | null | undefined): string {
+  const name = displayText(author).trim()
+  const words = Array.from(displayText(text).replace(/\s+/g, ' ').trim())
+  const start = words.length > HEADLINE_CHARS ? `${words.slice(0, HEADLINE_CHARS).join('').trimEnd()}…` : words.join('')
+  return [name, start].filter(Boolean).join('：')
+}

@@ -1,4 +1,4 @@
-import { computed, inject, nextTick, onBeforeUnmount, onMounted, provide, type ComputedRef, type InjectionKey } from 'vue'
+import { computed, inject, nextTick, onBeforeUnmount, onMounted, provide, toValue, type ComputedRef, type InjectionKey, type MaybeRefOrGetter } from 'vue'
 import type { LeaveCheck, PageEntry, Query } from './types'
 
 // Per-page hooks, for page components: the page's own entry on the stack, its query
@@ -42,6 +42,36 @@ export function onUnload(fn: () => void): void {
 export function setSwipeBack(enabled: boolean): void {
   const page = usePage()
   if (page) page.swipeBack = enabled
+}
+
+/**
+ * What Escape does on the calling page when its back control does more than go back one
+ * page (the search page first returns to its start view, the topic picker slides away
+ * downwards). Without one, Escape goes back one page.
+ */
+export function onBackKey(action: () => void): void {
+  const page = usePage()
+  if (!page) return
+  page.backAction = action
+  onBeforeUnmount(() => {
+    if (page.backAction === action) page.backAction = undefined
+  })
+}
+
+/**
+ * Gives the calling page its title: the document's title while the page is on top. A
+ * navigation bar gives its own as the `bar` title, which counts while the page's own is
+ * empty or not given.
+ */
+export function usePageTitle(title: MaybeRefOrGetter<string>, opts: { bar?: boolean } = {}): void {
+  const page = usePage()
+  if (!page) return
+  const read = () => toValue(title)
+  const slot = opts.bar ? 'barTitle' : 'title'
+  page[slot] = read
+  onBeforeUnmount(() => {
+    if (page[slot] === read) page[slot] = undefined
+  })
 }
 
 /**

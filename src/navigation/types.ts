@@ -42,6 +42,11 @@ export interface PageEntry {
   dragging: boolean
   /** The page's own say on a back (`onBeforeLeave`). */
   beforeLeave?: LeaveCheck
+  /** What the page's back control does, when it does more than go back one page (`onBackKey`). */
+  backAction?: () => void
+  /** The page's title, for the document's (`usePageTitle`); `barTitle` is its navigation bar's, used while it gives none. */
+  title?: () => string
+  barTitle?: () => string
 }
 
 /** Asked before a page closes by a back: true lets it close, false keeps it, a promise answers later. */

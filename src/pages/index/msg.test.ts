@@ -66,6 +66,11 @@ describe('messages tab', () => {
     expect(rows[0].find('.msg-row__preview').text()).toBe('小明 关注了你')
     expect(rows[0].find('.msg-row__time').text()).toBe('2分钟前')
     expect(rows[2].find('.msg-row__badge').text()).toBe('5')
+    // The row's one button holds the time and the badge and says the count in words.
+    const spoken = (i: number) => (rows[i].find('button').element as HTMLElement).textContent?.replace(/\s+/g, '')
+    expect(rows.map((r) => r.findAll('button').length)).toEqual([1, 1, 1])
+    expect([spoken(0), spoken(1)]).toEqual(['新粉丝，2条未读小明关注了你2分钟前2', '评论暂时没有新消息'])
+    expect(rows[0].find('button .msg-row__badge').attributes('aria-hidden')).toBe('true')
   })
 
   it('every "msg" sends one request; a failure keeps the rows, a reply replaces them', async () => {
@@ -117,19 +122,20 @@ describe('messages tab', () => {
     expect(w.text()).not.toContain('加载失败')
   })
 
-  it('the text block opens the page of its kind; the icon and the right column do not', async () => {
+  it('the text block, the time and the badge open the page of its kind; the icon does not', async () => {
     serve({ '/usermsg': ok([...summary(), { type: 'other', name: '系统', unread: 1, data: 'z' }]) })
     const w = mount(MsgTab)
     emit('msg')
     await settle()
     const rows = w.findAll('.msg-row')
     await rows[0].find('.msg-row__icon').trigger('click')
-    await rows[0].find('.msg-row__side').trigger('click')
     expect(navigateTo).not.toHaveBeenCalled()
     for (const row of rows.slice(0, 3)) await row.find('.msg-row__text').trigger('click')
+    await rows[2].find('.msg-row__badge').trigger('click')
     expect(vi.mocked(navigateTo).mock.calls.map((c) => c[0])).toEqual([
       'pages/msgfollow/msgfollow',
       'pages/msgComment/msgComment',
+      'pages/msgSupport/msgSupport',
       'pages/msgSupport/msgSupport',
     ])
     // An unknown kind: only its right column.
