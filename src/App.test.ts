@@ -3,6 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { initPageStack, navigateBack, navigateTo } from '@/navigation/pageStack'
 import { routes } from '@/app/routes'
+import { holdFocus } from '@/platform/focusTrap'
+
+// The document's title as index.html gives it, before the page host reads it.
+vi.hoisted(() => {
+  document.title = 'Vunda社区'
+})
 
 // The page stack's host with the app's own pages.
 let wrapper: VueWrapper | null = null
@@ -72,5 +78,51 @@ describe('page host', () => {
     navigateBack(1)
     await flushPromises()
     await vi.waitFor(() => expect(document.activeElement?.closest('section')?.getAttribute('data-route')).toBe('pages/search/search'))
+  })
+})
+
+describe('pages and the keyboard', () => {
+  const escape = () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+  const open = () => [...document.querySelectorAll('section.app-page')].map(routeOf)
+
+  it('Escape goes back one page from a pushed page, never from the entry page, and not while a layer holds the keyboard', async () => {
+    escape()
+    await flushPromises()
+    expect(open()).toEqual(['pages/index/index'])
+    navigateTo('pages/msgshezhi/msgshezhi')
+    navigateTo('pages/login/login')
+    await flushPromises()
+    escape()
+    await flushPromises()
+    expect(open()).toEqual(['pages/index/index', 'pages/msgshezhi/msgshezhi'])
+    // A dialog over the page takes Escape and closes; the page stays.
+    const layer = document.createElement('div')
+    layer.append(Object.assign(document.createElement('button'), { textContent: '确定' }))
+    document.body.append(layer)
+    const closed = vi.fn()
+    const release = holdFocus(layer, { onEscape: closed })
+    escape()
+    await flushPromises()
+    expect(closed).toHaveBeenCalledOnce()
+    expect(open()).toEqual(['pages/index/index', 'pages/msgshezhi/msgshezhi'])
+    release()
+    layer.remove()
+    escape()
+    await flushPromises()
+    expect(open()).toEqual(['pages/index/index'])
+  })
+
+  it('the document takes the top page\'s title: its bar\'s, its own, or the chosen tab\'s', async () => {
+    await flushPromises()
+    expect(document.title).toBe('首页 - Vunda社区')
+    navigateTo('pages/msgshezhi/msgshezhi')
+    await flushPromises()
+    expect(document.title).toBe('设置 - Vunda社区')
+    navigateTo('pages/search/search')
+    await flushPromises()
+    expect(document.title).toBe('搜索 - Vunda社区')
+    navigateBack(2)
+    await flushPromises()
+    expect(document.title).toBe('首页 - Vunda社区')
   })
 })

@@ -9,6 +9,11 @@ import { createFocusTrap, type FocusTrap } from 'focus-trap'
 
 const layers: FocusTrap[] = []
 
+/** Whether a layer holds the keyboard now. */
+export function holdingLayers(): boolean {
+  return layers.length > 0
+}
+
 export interface HoldOptions {
   /** Escape was pressed while the layer held focus: close it (the close lets go of it). */
   onEscape: () => void

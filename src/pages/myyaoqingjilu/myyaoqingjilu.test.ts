@@ -56,6 +56,9 @@ describe('invite records page', () => {
     expect(cards.map((c) => c.find('.invitee-card__name').text())).toEqual(['阿福', '小雨'])
     expect(cards[0].find('.invitee-card__time').text()).toBe('2022-01-02 03:04:05')
     expect(cards[0].findAll('.invitee-card__column').map((c) => c.text())).toEqual(['3总人数', '2直推人数', '1间推人数'])
+    // Nothing in the list is a control: the scrolling list itself takes focus, by name.
+    const scroller = w.find('.paged-list')
+    expect([scroller.attributes('role'), scroller.attributes('aria-label'), scroller.attributes('tabindex')]).toEqual(['region', '邀请记录', '0'])
     w.unmount()
   })
 
