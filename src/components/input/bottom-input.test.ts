@@ -120,6 +120,10 @@ describe('typing and sending', () => {
   it('shows send and the picture icon while focused, and overlays the page', async () => {
     const w = mountBar({ item: {} })
     expect(w.find('input').attributes('placeholder')).toBe('说点什么吧……')
+    // Named by a label of its own, a reply's in a thread.
+    expect(w.find(`label[for="${w.find('input').attributes('id')}"]`).text()).toBe('评论')
+    const thread = mountBar({ item: {}, iscomment: true })
+    expect(thread.find(`label[for="${thread.find('input').attributes('id')}"]`).text()).toBe('回复')
     expect(w.find('.bottom-input__send').exists()).toBe(false)
     await w.find('input').trigger('focus')
     expect(w.find('.bottom-input__send').text()).toBe('发送')

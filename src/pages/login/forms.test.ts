@@ -91,3 +91,21 @@ describe('the two form orders', () => {
     expect(order(ForgetPasswordPage)).toEqual(['请输入手机号', '请输入新密码', '请输入短信验证码'])
   })
 })
+
+describe('the fields of the account pages', () => {
+  it.each([
+    ['login', () => import('./login.vue'), ['手机号', '密码']],
+    ['phoneCodeLogin', () => import('./phoneCodeLogin.vue'), ['手机号', '验证码']],
+    ['register', () => import('./register.vue'), ['手机号', '验证码', '密码']],
+    ['forgetPassword', () => import('./forgetPassword.vue'), ['手机号', '新密码', '验证码']],
+  ])('on %s are each named by a label of their own, not only by the placeholder', async (_name, load, names) => {
+    const Page = (await load()).default
+    const w = mount(defineComponent({ setup: () => () => h(Page) }), { attachTo: document.body })
+    const named = w.findAll('input').map((input) => {
+      const id = input.attributes('id')
+      return id ? document.querySelector(`label[for="${id}"]`)?.textContent?.trim() : undefined
+    })
+    expect(named).toEqual(names)
+    w.unmount()
+  })
+})
