@@ -71,6 +71,10 @@ export function previewImages(images: readonly string[], index = 0): void {
     const layer = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].find((el) => el.style.display !== 'none')
     if (!layer) return
     layer.setAttribute('aria-label', '图片预览')
+    // A tap beside the picture closes the previewer: the kit draws its overlay as a
+    // button, which needs a name.
+    const overlay = layer.previousElementSibling
+    if (overlay?.classList.contains('van-overlay') && overlay.getAttribute('role') === 'button') overlay.setAttribute('aria-label', '关闭图片预览')
     nameCloseControl(layer)
     namePictures(layer, images.length)
     release = holdFocus(layer, { onEscape: close })
