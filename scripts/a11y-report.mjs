@@ -12,7 +12,7 @@ import { createRequire } from 'node:module'
 import setup from '../tests/e2e/globalSetup.ts'
 import { EXCEPTIONS, IMPACTS, WCAG_TAGS, scan, severeRules } from '../tests/e2e/a11y/scan.ts'
 import { findCutOff, sideScroll, textZoom } from '../tests/e2e/a11y/display.ts'
-import { screensFor, shotName, screenshot, startWalk } from '../tests/e2e/a11y/screens.ts'
+import { openForScan, screensFor, shotName, screenshot, startWalk } from '../tests/e2e/a11y/screens.ts'
 import { measuredScreens, measureScreen } from '../tests/e2e/a11y/measured.ts'
 
 const brief = process.argv.includes('--brief')
@@ -32,11 +32,11 @@ async function walk(loggedIn) {
       const row = { screen: screen.name, loggedIn }
       rows.push(row)
       try {
-        top = row.top = await screen.open(w.stack, w.fixtures)
+        top = row.top = await openForScan(w, screen)
         row.result = await scan(w.stack.page, { within: screen.layer })
         if (shots) await screenshot(w.stack.page, shotName(dark ? 'a11y-dark' : 'a11y', screen, loggedIn))
         if (largeText) {
-          await screen.open(w.stack, w.fixtures)
+          await openForScan(w, screen)
           row.cutBefore = await findCutOff(w.stack.page)
           await textZoom(w.stack.page, ZOOM)
           row.cut = await findCutOff(w.stack.page)
@@ -73,7 +73,7 @@ try {
   const rows = [...out, ...inn]
 
   console.log(`Accessibility scan${dark ? ' (dark theme)' : ''}: axe-core ${axeVersion}, tags ${WCAG_TAGS.join(' ')} (+ label-content-name-mismatch)`)
-  console.log('Scanned: the top page and the layers on <body>; for a popup, the popup alone. Counts are elements per impact.')
+  console.log('Scanned: the whole document (its head, the page stack, the layers on <body>), with the data of its lists on screen. Counts are elements per impact.')
   console.log(`Exceptions: ${EXCEPTIONS.length ? EXCEPTIONS.map((x) => `${x.rule} in ${x.within} (${x.reason})`).join('; ') : 'none'}`)
   console.log('')
   console.log(`${pad('screen', 38)}${pad('login', 5)}${IMPACTS.map((i) => pad(i.slice(0, 4), 5)).join('')}serious/critical rules`)

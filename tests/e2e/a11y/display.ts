@@ -104,8 +104,17 @@ export async function findCutOff(page: Page): Promise<CutOff[]> {
     }
     const describe = (el: Element) =>
       `${el.tagName.toLowerCase()}${[...el.classList].slice(0, 2).map((c) => `.${c}`).join('')}${el.id ? `#${el.id}` : ''}`
+    // Text for screen readers alone (a hidden heading, the live regions) is clipped to
+    // nothing on purpose: an absolutely placed box with a clip.
+    const forReadersOnly = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const cs = getComputedStyle(e)
+        if (cs.position === 'absolute' && cs.clip !== 'auto') return true
+      }
+      return false
+    }
     const visible = (el: Element) =>
-      el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true }) && !forReadersOnly(el)
 
     const found: Array<{ kind: 'text' | 'control'; text: string; element: string; box: string; truncated: boolean; overflow: number }> = []
     const seen = new Set<string>()

@@ -86,14 +86,18 @@ describe('screen-wide helpers', () => {
     await reduceMotion(stack.page, false)
   })
 
-  it('scans the top page only, and reports a picture without a text alternative', async () => {
-    await stack.page.setContent(`<!doctype html><html lang="zh-CN"><head><title>x</title></head><body><div id="app">
+  it('scans the whole document: the head and the layers beside the app, not what is hidden from assistive technology', async () => {
+    await stack.page.setContent(`<!doctype html><html lang="zh-CN"><head><title>x</title>
+      <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" /></head><body><div id="app">
       <section class="app-page" data-route="pages/a/a" inert aria-hidden="true"><button type="button"></button></section>
       <section class="app-page" data-route="pages/b/b"><main><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" /></main></section>
-    </div></body></html>`)
-    const result = await scan(stack.page)
-    expect(result.violations.map((v) => [v.rule, v.impact, v.nodes.length])).toEqual([['image-alt', 'critical', 1]])
-    expect(result.counts.critical).toBe(1)
+    </div><div class="layer"><div role="button" tabindex="0"></div></div></body></html>`)
+    const result = await scan(stack.page, { exceptions: [] })
+    expect(result.violations.map((v) => [v.rule, v.impact, v.nodes.map((n) => n.shortTarget)])).toEqual([
+      ['aria-command-name', 'serious', ['div[role="button"]']],
+      ['image-alt', 'critical', ['img']],
+      ['meta-viewport', 'moderate', ['meta']],
+    ])
   })
   it('covers by an exception only the rule, region and colours it names', async () => {
     await stack.page.setContent(`<!doctype html><html lang="zh-CN"><head><title>x</title></head><body><div id="app">

@@ -4,9 +4,10 @@ import type { Page } from 'playwright-core'
 import type { AxeResults, ImpactValue, RunOptions } from 'axe-core'
 
 // The accessibility scan of the screen a member sees: axe-core with the WCAG 2.1 A and
-// AA rules, run on the top page of the stack and on the layers the control kit mounts
-// on <body> (dialogs, the image previewer, toasts). Pages beneath the top are inert and
-// hidden from assistive technology, so they are left out.
+// AA rules, run on the whole document: its head (the viewport tag), the page stack and
+// every layer on <body> (dialogs, the image previewer and its overlay, toasts, the live
+// regions). Pages beneath the top are inert and hidden from assistive technology, and
+// axe leaves such parts out by itself.
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -22,13 +23,22 @@ const RUN_OPTIONS: RunOptions = {
 }
 
 /**
- * Violations accepted on purpose: none. An entry would name the rule, a selector of the
- * region it covers (matched with `closest()`, so inner markup may change), and for
- * "color-contrast" the fixed text colours it covers, in axe's lower-case #rrggbb; nothing
- * else in that region would be covered. Every colour is chosen to reach 4.5:1 for text
- * (3:1 for large text and icons), in both themes.
+ * Violations accepted on purpose. An entry names the rule, a selector of the region it
+ * covers (matched with `closest()`, so inner markup may change), and for
+ * "color-contrast" the fixed text colours it covers, in axe's lower-case #rrggbb;
+ * nothing else in that region is covered. Every colour is chosen to reach 4.5:1 for text
+ * (3:1 for large text and icons), in both themes; an entry stands only for a fault whose
+ * fix is under way elsewhere.
  */
-export const EXCEPTIONS: readonly ScanException[] = []
+export const EXCEPTIONS: readonly ScanException[] = [
+  // The viewport tag still blocks pinch zoom (maximum-scale=1, user-scalable=no). It goes
+  // with the work on text that grows, which removes both and this entry with them.
+  {
+    rule: 'meta-viewport',
+    within: 'head',
+    reason: 'viewport tag: pinch zoom comes with the text-size work',
+  },
+]
 
 export interface ScanException {
   rule: string
@@ -67,8 +77,8 @@ export interface ScanResult {
 export interface ScanOptions {
   exceptions?: readonly ScanException[]
   /**
-   * Scan only the visible elements that match this selector (a popup, a dialog, the
-   * previewer) instead of the whole screen: the page beneath is a screen of its own.
+   * A layer that must be on screen for the scan to mean anything (a popup, a dialog,
+   * the previewer): the scan fails when it is not. The whole document is scanned still.
    */
   within?: string
 }
@@ -99,23 +109,10 @@ export async function scan(page: Page, opts: ScanOptions = {}): Promise<ScanResu
   }
   const exceptions = opts.exceptions ?? EXCEPTIONS
   const violations = await page.evaluate(
-    async ({ options, exceptions, within }) => {
+    async ({ options, exceptions }) => {
       type Axe = { run(context: unknown, options: unknown): Promise<AxeResults> }
       const axe = (window as unknown as { axe: Axe }).axe
-      const shown = (el: Element) => (el as HTMLElement).checkVisibility?.() ?? true
-      let include: Element[]
-      if (within) {
-        include = [...document.querySelectorAll(within)].filter(shown)
-      } else {
-        const top = document.querySelectorAll('section.app-page:not([inert])')
-        // Layers mounted on <body> beside the app: dialogs, the previewer, toasts.
-        const layers = [...document.body.children].filter(
-          (el) => el.id !== 'app' && !['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE', 'NOSCRIPT'].includes(el.tagName),
-        )
-        include = [...top, ...layers]
-      }
-      if (include.length === 0) return []
-      const results = await axe.run({ include }, options)
+      const results = await axe.run(document, options)
 
       const short = (text: string, max = 70) => {
         const one = text.replace(/\s+/g, ' ').trim()
@@ -163,17 +160,16 @@ export async function scan(page: Page, opts: ScanOptions = {}): Promise<ScanResu
         }),
       }))
     },
-    { options: RUN_OPTIONS, exceptions: [...exceptions], within: opts.within },
+    { options: RUN_OPTIONS, exceptions: [...exceptions] },
   )
   const counts = Object.fromEntries(IMPACTS.map((i) => [i, 0])) as Record<Impact, number>
   for (const v of violations) counts[v.impact] += v.nodes.filter((n) => !n.excepted).length
   return { violations, counts }
 }
 
-/** The serious and critical violations no exception covers, one line each element. */
+/** The violations no exception covers, of every impact, one line each element. */
 export function blocking(result: ScanResult): string[] {
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
       v.nodes.filter((n) => !n.excepted).map((n) => `${v.impact} ${v.rule}: ${n.shortTarget} — ${n.summary}`),
     )

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
+import sharp from 'sharp'
 import { DEMO_ACCOUNTS } from '../../../server/seed'
 import { apiCall, freshUrl, loginAs, nextFrame, screenshot, settled, stackAtRest, startStack, type Stack } from '../harness'
 
@@ -32,11 +33,13 @@ export interface Screen {
   /** "pages/detail/detail", "tab 发现", "popup 邀请码" … */
   name: string
   /** Opens the screen afresh; returns the route of the page on top (a guard may open the login page). */
-  open(stack: Stack, fx: Fixtures): Promise<string>
+  open(stack: Stack, fx: Fixtures, loggedIn?: boolean): Promise<string>
   /** Only with a member logged in. */
   memberOnly?: boolean
-  /** The popup's own region: only it is scanned (the page beneath is a screen of its own). */
+  /** The popup's own region, which must be on screen (the whole document is scanned). */
   layer?: string
+  /** What the screen's lists show once their data is there: at least one must be on screen. */
+  data?: string
 }
 
 /** The demo member the logged-in walk uses: the one with no referrer yet, so the mine tab offers the invitation code. */
@@ -151,15 +154,135 @@ async function openProfilePicker(stack: Stack, cell: string, shown: string): Pro
   return topRoute(stack.page)
 }
 
+/** The rows each route's lists show with the seeded data (a visitor's and a member's alike, unless marked). */
+const ROUTE_DATA: Record<string, string> = {
+  [INDEX]: '.post-cell',
+  'pages/topicDetail/topicDetail': '.post-cell',
+  'pages/userspace/userspace': '.post-cell',
+  'pages/detail/detail': '.rich-cell',
+  'pages/detail/user_detail': '.rich-sub',
+  'pages/subdetail/subdetail': '.rich-sub',
+  'pages/addtopic/addtopic': '.topic-item',
+  'pages/search/search': '.hot-post',
+}
+/** The same for a member: the lists of their own. */
+const MEMBER_DATA: Record<string, string> = {
+  'pages/msgfollow/msgfollow': '.msg-follow',
+  'pages/msgSupport/msgSupport': '.msg-support',
+  'pages/myyaoqingjilu/myyaoqingjilu': '.invitee-card',
+}
+
 const routeScreens: Screen[] = ALL_ROUTES.map((route) => ({
   name: route,
   open: (stack, fx) => openScreen(stack, route, queryOf(route, fx)),
+  data: ROUTE_DATA[route],
 }))
 
-const tabScreens: Screen[] = ['发现', '消息', '我的'].map((title) => ({
+const tabScreens: Screen[] = [
+  { title: '发现', data: '.topic-item' },
+  { title: '消息', data: '' },
+  { title: '我的', data: '' },
+].map(({ title, data }) => ({
   name: `tab ${title}`,
   open: (stack) => openTab(stack, title),
+  data: data || undefined,
 }))
+
+async function smallPng(): Promise<Buffer> {
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 90, g: 160, b: 220 } } })
+    .png()
+    .toBuffer()
+}
+
+/** Opens `route` and chooses its tab `title` (the tabs of a page with sticky tabs). */
+async function openPageTab(stack: Stack, route: string, query: Record<string, string>, title: string): Promise<string> {
+  await openScreen(stack, route, query)
+  await stack.page.locator(`section[data-route="${route}"]`).getByRole('tab', { name: title, exact: true }).click()
+  await settle(stack)
+  return topRoute(stack.page)
+}
+
+/** The comment bar of `route` open for typing, with a picture attached (pictures need a member). */
+async function openBar(stack: Stack, route: string, query: Record<string, string>, picture: boolean): Promise<string> {
+  await openScreen(stack, route, query)
+  const page = stack.page.locator(`section[data-route="${route}"]`)
+  await page.locator('.bottom-input input').focus()
+  await page.locator('.bottom-input__send').waitFor()
+  if (picture) {
+    const chooser = stack.page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '添加图片', exact: true }).press('Enter')
+    await (await chooser).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: await smallPng() })
+    await page.locator('.picture-strip .upload-tile[data-state="done"]').first().waitFor()
+  }
+  await settle(stack)
+  return topRoute(stack.page)
+}
+
+// Lists that a route shows only after a tap or a search, and the comment bar while typing.
+const listScreens: Screen[] = [
+  {
+    name: 'search results',
+    data: '.post-cell',
+    async open(stack) {
+      const route = 'pages/search/search'
+      await openScreen(stack, route)
+      const page = stack.page.locator(`section[data-route="${route}"]`)
+      await page.getByRole('searchbox').fill('猫')
+      await page.getByRole('button', { name: '搜索', exact: true }).click()
+      await page.locator('.search-list .post-cell').first().waitFor()
+      await settle(stack)
+      return topRoute(stack.page)
+    },
+  },
+  {
+    name: 'search results 用户',
+    data: '.user-item',
+    async open(stack) {
+      const route = 'pages/search/search'
+      await openScreen(stack, route)
+      const page = stack.page.locator(`section[data-route="${route}"]`)
+      await page.getByRole('searchbox').fill('小')
+      await page.getByRole('button', { name: '搜索', exact: true }).click()
+      await page.getByRole('tab', { name: '用户', exact: true }).click()
+      await page.locator('.search-list .user-item').first().waitFor()
+      await settle(stack)
+      return topRoute(stack.page)
+    },
+  },
+  {
+    name: 'pages/userspace/userspace 评论',
+    data: '.rich-cell',
+    open: (stack, fx) => openPageTab(stack, 'pages/userspace/userspace', queryOf('pages/userspace/userspace', fx), '评论'),
+  },
+  {
+    // The walk's member has three invitees, which fit the screen; demo member 1 has six,
+    // which make the list scroll. Logged in as that member for this screen alone.
+    name: 'pages/myyaoqingjilu/myyaoqingjilu, six invitees',
+    memberOnly: true,
+    data: '.invitee-card',
+    async open(stack) {
+      await loginAs(stack, 0)
+      try {
+        return await openScreen(stack, 'pages/myyaoqingjilu/myyaoqingjilu')
+      } finally {
+        // The screen stays as it was drawn; the next one opens as the walk's member.
+        await loginAs(stack, WALK_MEMBER)
+      }
+    },
+  },
+  {
+    name: 'pages/detail/detail comment bar open',
+    layer: '.bottom-input__send',
+    data: '.rich-cell',
+    open: (stack, fx, loggedIn) => openBar(stack, 'pages/detail/detail', queryOf('pages/detail/detail', fx), !!loggedIn),
+  },
+  {
+    name: 'pages/subdetail/subdetail reply bar open',
+    layer: '.bottom-input__send',
+    data: '.rich-sub',
+    open: (stack, fx, loggedIn) => openBar(stack, 'pages/subdetail/subdetail', queryOf('pages/subdetail/subdetail', fx), !!loggedIn),
+  },
+]
 
 const popupScreens: Screen[] = [
   {
@@ -230,7 +353,35 @@ const popupScreens: Screen[] = [
 
 /** The screens of one walk, logged out or in. */
 export function screensFor(loggedIn: boolean): Screen[] {
-  return [...routeScreens, ...tabScreens, ...popupScreens].filter((s) => loggedIn || !s.memberOnly)
+  const screens = [...routeScreens, ...tabScreens, ...listScreens, ...popupScreens].filter((s) => loggedIn || !s.memberOnly)
+  return loggedIn ? screens.map((s) => (MEMBER_DATA[s.name] ? { ...s, data: MEMBER_DATA[s.name] } : s)) : screens
+}
+
+/**
+ * Opens `screen` afresh on the walk's stack, with the data of its lists on screen;
+ * returns the route of the page on top.
+ */
+export async function openForScan(walk: Walk, screen: Screen): Promise<string> {
+  const top = await screen.open(walk.stack, walk.fixtures, walk.loggedIn)
+  if (screen.data && !top.startsWith('pages/login/')) {
+    await walk.stack.page.locator(`section.app-page:not([inert]) ${screen.data}`).filter({ visible: true }).first().waitFor()
+  }
+  return top
+}
+
+/**
+ * The lists on the top page that show nothing: no row, no words for an empty list and
+ * no failure (a list still on its way). A scan of such a list has missed its rows.
+ */
+export async function listsWithoutRows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = [...document.querySelectorAll('section.app-page:not([inert])')].at(-1)
+    if (!top) return []
+    return [...top.querySelectorAll<HTMLElement>('.paged-list')]
+      .filter((list) => list.checkVisibility({ visibilityProperty: true }) && !list.closest('[inert]'))
+      .filter((list) => !list.querySelector('.paged-list__row, .paged-list__empty, .load-failed'))
+      .map((list) => list.closest('[data-tab-panel], [data-feed], section')?.getAttribute('data-route') ?? list.className)
+  })
 }
 
 export interface Walk {
