@@ -81,7 +81,7 @@ describe('content policy', () => {
     await pickPicture(detail.locator('button[aria-label="添加图片"]'))
     await detail.locator('.picture-strip .upload-tile[data-state="done"] img').first().waitFor()
     await detail.locator('.bottom-input__send').click()
-    await page.getByText('评论成功').waitFor()
+    await page.locator('.van-toast', { hasText: '评论成功' }).waitFor()
     await detail.locator('.rich-cell .album-pictures img').first().waitFor()
     await back('pages/detail/detail')
     await topPage(page, INDEX).waitFor()

@@ -57,7 +57,7 @@ describe('post detail and threads', () => {
     await screenshot(page, 'detail-typing-picture')
 
     await detail.locator('.bottom-input__send').click()
-    await page.getByText('评论成功').waitFor()
+    await page.locator('.van-toast', { hasText: '评论成功' }).waitFor()
     const sent = callsTo(stack, '/comment')
     expect(sent).toHaveLength(1)
     expect(sent[0].fields.data).toBe(commentText)
@@ -99,7 +99,7 @@ describe('post detail and threads', () => {
     await thread.locator('.bottom-input input').click()
     await thread.locator('.bottom-input input').fill(replyText)
     await thread.locator('.bottom-input__send').click()
-    await page.getByText('评论成功').first().waitFor()
+    await page.locator('.van-toast', { hasText: '评论成功' }).first().waitFor()
     const first = thread.locator('.rich-sub--reply', { hasText: replyText })
     await first.waitFor({ timeout: 5000 })
     expect(callsTo(stack, '/subcomment').at(-1)?.fields.sub_comment_id).toBe('')

@@ -254,7 +254,7 @@ describe('drafts', () => {
 
     await input().click()
     await detail.locator('.bottom-input__send').click()
-    await page.getByText('评论成功').waitFor()
+    await page.locator('.van-toast', { hasText: '评论成功' }).waitFor()
     await settled(stack)
     await closePost()
     await openPost(0)

@@ -138,7 +138,9 @@ describe('keyboard and screen reader', () => {
     await page.keyboard.press('Enter')
     const detail = topPage(page, 'pages/detail/detail')
     await detail.waitFor()
-    await expect.poll(() => focused(page)).toBe('h1 Vunda社区')
+    // The bar draws "Vunda社区"; the heading says the post, by its author and first words.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.matches('h1[data-page-title]'))).toBe(true)
+    expect(await detail.getByRole('heading', { level: 1, name: /^[^：]+：.+$/ }).count()).toBe(1)
     await stackAtRest(page)
     // Back to the arrow before the title, and out.
     await page.keyboard.press('Shift+Tab')

@@ -355,7 +355,7 @@ describe('home feeds', () => {
   it('following an author hides the follow control on every cell of that author', async () => {
     const { page } = stack
     await launch(0)
-    const cell = page.locator('[data-feed] .post-cell:has([aria-label="关注"])').first()
+    const cell = page.locator('[data-feed] .post-cell:has([aria-label^="关注"])').first()
     await cell.waitFor()
     const userId = await cell.getAttribute('data-user-id')
     const ofAuthor = page.locator(`[data-feed] .post-cell[data-user-id="${userId}"]`)
@@ -363,7 +363,7 @@ describe('home feeds', () => {
     await cell.getByRole('button', { name: '关注' }).click()
     await waitFor(() => callsTo(stack, '/followuser').length === 1)
     expect(callsTo(stack, '/followuser')[0].fields).toEqual({ follow_id: userId })
-    await expect.poll(() => page.locator(`[data-feed] .post-cell[data-user-id="${userId}"] [aria-label="关注"]`).count()).toBe(0)
+    await expect.poll(() => page.locator(`[data-feed] .post-cell[data-user-id="${userId}"] [aria-label^="关注"]`).count()).toBe(0)
     expect(await ofAuthor.count()).toBeGreaterThan(0)
   })
 

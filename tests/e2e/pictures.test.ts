@@ -189,7 +189,7 @@ describe('the comment bar while pictures upload', () => {
     expect(callsTo(stack, '/comment')).toHaveLength(0)
 
     releaseSlow()
-    await page.getByText('评论成功').waitFor()
+    await page.locator('.van-toast', { hasText: '评论成功' }).waitFor()
     const sent = callsTo(stack, '/comment')
     expect(sent).toHaveLength(1)
     expect(sent[0].fields.data).toBe('等图片传完再发')
@@ -212,7 +212,7 @@ describe('the comment bar while pictures upload', () => {
     expect((await detail().locator('.bottom-input__count').innerText()).trim()).toBe('0/9')
 
     await sendButton().click()
-    await page.getByText('有图片上传失败，请重试或删除').waitFor()
+    await page.locator('.van-toast', { hasText: '有图片上传失败，请重试或删除' }).waitFor()
     await screenshot(page, 'upload-states-bar-refused')
     await settled(stack)
     expect(callsTo(stack, '/comment')).toHaveLength(comments)
@@ -297,7 +297,7 @@ describe('the compose page while pictures upload', () => {
 
     // A failed picture stops the post at once, though another is still running.
     await compose.locator('.add-page__publish').click()
-    await page.getByText('有图片上传失败，请重试或删除').waitFor()
+    await page.locator('.van-toast', { hasText: '有图片上传失败，请重试或删除' }).waitFor()
     expect(await compose.locator('.add-page__publish').innerText()).toBe('发布')
     expect(callsTo(stack, '/createpost')).toHaveLength(0)
 
@@ -309,7 +309,7 @@ describe('the compose page while pictures upload', () => {
     expect(await cell(0).getAttribute('data-state')).toBe('uploading')
     await screenshot(page, 'upload-states-compose-waiting')
     await compose.locator('.add-page__publish').click({ force: true })
-    await page.getByText('发布成功').waitFor({ timeout: 20000 })
+    await page.locator('.van-toast', { hasText: '发布成功' }).waitFor({ timeout: 20000 })
     await throttleUploads(page, null)
     await topPage(page, INDEX).waitFor()
     const created = callsTo(stack, '/createpost')
@@ -445,7 +445,7 @@ describe('the profile editor while its avatar uploads, and the pictures of a lis
     expect(callsTo(stack, '/username')).toHaveLength(0)
     await screenshot(page, 'upload-states-profile-waiting')
 
-    await page.getByText('修改成功').waitFor({ timeout: 30000 })
+    await page.locator('.van-toast', { hasText: '修改成功' }).waitFor({ timeout: 30000 })
     await throttleUploads(page, null)
     const saved = callsTo(stack, '/username')
     expect(saved).toHaveLength(1)
@@ -461,7 +461,7 @@ describe('the profile editor while its avatar uploads, and the pictures of a lis
     await frame.getByRole('button', { name: '重试' }).waitFor()
     await screenshot(page, 'upload-states-profile-failed')
     await profile.locator('.profile-page__submit').click()
-    await page.getByText('有图片上传失败，请重试或删除').waitFor()
+    await page.locator('.van-toast', { hasText: '有图片上传失败，请重试或删除' }).waitFor()
     expect(callsTo(stack, '/username')).toHaveLength(1)
     await frame.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => profile.locator('.profile-avatar img').getAttribute('src')).toBe(saved[0].fields.userpic)

@@ -99,7 +99,7 @@ describe('pictures are made smaller before upload', () => {
     // The comment carries the stored picture.
     await detail.locator('.bottom-input input').fill('压缩后的照片')
     await detail.locator('.bottom-input__send').click()
-    await page.getByText('评论成功').waitFor()
+    await page.locator('.van-toast', { hasText: '评论成功' }).waitFor()
     const src = callsTo(stack, '/comment').at(-1)?.fields.img
     expect(src).toMatch(/\/oss\/uploads\/u\d+\/\d{13}u[0-9A-Za-z]{29}\.JPG$/)
     const stored = Buffer.from(await (await fetch(src!)).arrayBuffer())
@@ -122,7 +122,7 @@ describe('pictures are made smaller before upload', () => {
       { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片，只是几行字。') },
       { name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('%PDF-1.4 pretending to be a photo') },
     ])
-    const notice = page.getByText('不支持的图片格式')
+    const notice = page.locator('.van-toast', { hasText: '不支持的图片格式' })
     await notice.waitFor()
     await screenshot(page, 'upload-not-a-picture')
     await settled(stack)
