@@ -30,7 +30,8 @@ describe('messages and mine', () => {
   const msgRow = (name: string) =>
     topPage(stack.page, INDEX)
       .locator('.msg-row')
-      .filter({ has: stack.page.locator('.msg-row__name', { hasText: new RegExp(`^${name}$`) }) })
+      // The name says its unread count to screen readers too ("点赞，5条未读").
+      .filter({ has: stack.page.locator('.msg-row__name', { hasText: new RegExp(`^${name}(，\\d+条未读)?$`) }) })
   const back = (route: string) => topPage(stack.page, route).locator('.nav-bar button[aria-label="返回"]').click()
 
   it('the notification pages clear their badges; the comments page clears nothing', async () => {

@@ -53,7 +53,8 @@ describe('messages tab', () => {
     emit('msg')
     await settle()
     const rows = w.findAll('.msg-row')
-    expect(rows.map((r) => r.find('.msg-row__name').text())).toEqual(['新粉丝', '评论', '点赞'])
+    // The name says the unread count too, in words a screen reader reads with it.
+    expect(rows.map((r) => r.find('.msg-row__name').text())).toEqual(['新粉丝，2条未读', '评论', '点赞，5条未读'])
     expect(rows.map((r) => r.find('.msg-row__icon').attributes('src'))).toEqual([
       'static/bianpinghuatubiaosheji-.png',
       'static/pinglun.png',
