@@ -107,6 +107,23 @@ describe('native projects', () => {
     expect(entries).toEqual(['external-files-path:Pictures/'])
   })
 
+  it('the photo album plugin is in both projects, iOS says why it adds photos, and Android asks for no storage permission', () => {
+    const plist = parseXml(read('ios/App/App/Info.plist'), 'Info.plist')
+    const keys = Array.from(plist.getElementsByTagName('key'))
+    const purpose = (name: string) => {
+      const key = keys.find((k) => k.textContent === name)
+      let next = key?.nextSibling
+      while (next && next.nodeType !== 1) next = next.nextSibling
+      return (next as Element | null)?.textContent ?? ''
+    }
+    expect(purpose('NSPhotoLibraryAddUsageDescription')).toMatch(/相册/)
+    expect(purpose('NSPhotoLibraryUsageDescription')).toMatch(/相册/)
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('@capacitor-community/media')
+    expect(read('android/capacitor.settings.gradle')).toContain('@capacitor-community/media/android')
+    const manifest = read(`${ANDROID_MAIN}/AndroidManifest.xml`)
+    expect(manifest).not.toMatch(/permission\.(WRITE|READ)_EXTERNAL_STORAGE|READ_MEDIA_IMAGES/)
+  })
+
   it('the committed debug network configuration allows no cleartext', () => {
     expect(read(PATHS.debugNetworkConfig)).toBe(debugNetworkConfig([]))
     const dev = parseXml(debugNetworkConfig(['192.168.1.20', '[fd00::5]']), 'dev')

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/previewer')
+vi.mock('@/platform/system')
 import { previewImages } from '@/platform/previewer'
+import { getSystemInfo, pixelRatio } from '@/platform/system'
 import { fitPictureUrl, fitSide, previewList, previewPictures, thumbnailUrl } from './pictures'
 
 const A = 'https://p.example/a.jpg'
@@ -20,7 +22,20 @@ describe('picture preview', () => {
   ])('opens at %s', (_name, urls, start, images, index) => {
     expect(previewList(urls, start)).toEqual({ images, index })
     previewPictures(urls, start)
-    expect(previewImages).toHaveBeenCalledWith(images, index)
+    expect(previewImages).toHaveBeenCalledWith(expect.any(Array), index, { originals: images })
+  })
+
+  it.each([
+    // screen in CSS pixels, pixel ratio, side of the copy shown
+    ['a 375 × 812 phone at 3×', 375, 812, 3, 1440],
+    ['a 360 × 640 phone at 1×', 360, 640, 1, 720],
+    ['a 320 × 480 phone at 1×', 320, 480, 1, 540],
+  ])('shows the copy fitted to %s, and saves the original', (_name, width, height, ratio, side) => {
+    vi.mocked(getSystemInfo).mockReturnValue({ platform: 'web', statusBarHeight: 0, safeAreaBottom: 0, windowWidth: width, windowHeight: height })
+    vi.mocked(pixelRatio).mockReturnValue(ratio)
+    previewPictures([A, B], 1)
+    const fit = `?x-oss-process=image/resize,m_lfit,h_${side},w_${side}`
+    expect(previewImages).toHaveBeenCalledWith([A + fit, B + fit], 1, { originals: [A, B] })
   })
 
   it('opens nothing when no address is usable', () => {

@@ -1,5 +1,5 @@
 import { previewImages } from '@/platform/previewer'
-import { pixelRatio } from '@/platform/system'
+import { getSystemInfo, pixelRatio } from '@/platform/system'
 import { FIT_LADDER, fitProcess, thumbnailProcess, type ThumbnailSide } from './pictureSizes'
 
 export { FIT_LADDER, THUMBNAIL_SIDES } from './pictureSizes'
@@ -7,7 +7,9 @@ export { FIT_LADDER, THUMBNAIL_SIDES } from './pictureSizes'
 // Picture addresses: only http(s) ones are shown or previewed (records keep only those,
 // src/common/records/), lists load them through the object store's resize suffix (a
 // square thumbnail, or a copy fitted to the box a single picture is shown in), and the
-// previewer opens the full picture.
+// previewer opens the store's copy fitted to the screen: a picture a member opens holds
+// at most the ladder's top square in memory (1440 × 1440, 8 MB decoded), whatever the
+// original's size. "保存图片" in the previewer saves the original.
 
 /** Only http(s) addresses are ever shown or previewed. */
 export function isHttpUrl(value: unknown): value is string {
@@ -65,8 +67,20 @@ export function previewList(urls: readonly unknown[], start: string | number = 0
   return { images, index }
 }
 
-/** Opens the full-screen previewer over the usable pictures of `urls`, at the tapped one. */
+/**
+ * The copy the previewer shows of `url`: the store's fit that covers the screen's long
+ * side on this screen (the ladder's top on most phones).
+ */
+export function screenPictureUrl(url: string): string {
+  const { windowWidth, windowHeight } = getSystemInfo()
+  return fitPictureUrl(url, windowWidth, windowHeight)
+}
+
+/**
+ * Opens the full-screen previewer over the usable pictures of `urls`, at the tapped
+ * one: it shows their copies fitted to the screen and saves their originals.
+ */
 export function previewPictures(urls: readonly unknown[], start: string | number = 0): void {
   const { images, index } = previewList(urls, start)
-  if (images.length > 0) previewImages(images, index)
+  if (images.length > 0) previewImages(images.map(screenPictureUrl), index, { originals: images })
 }

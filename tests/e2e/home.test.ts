@@ -367,7 +367,7 @@ describe('home feeds', () => {
     expect(await ofAuthor.count()).toBeGreaterThan(0)
   })
 
-  it('a picture opens the previewer at its full address', async () => {
+  it("a picture opens the previewer on the store's copy fitted to the screen", async () => {
     const { page } = stack
     await launch()
     await page.getByRole('tab', { name: '视频' }).click()
@@ -378,8 +378,9 @@ describe('home feeds', () => {
     await target.click()
     const preview = page.locator('.van-image-preview')
     await preview.waitFor()
-    const full = shown!.replace(/\?x-oss-process=.*$/, '')
-    await expect.poll(() => preview.locator('.van-swipe-item img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toContain(full)
+    // 812 px at 2× is 1624 device pixels: the ladder's top, 1440.
+    const fitted = `${shown!.replace(/\?x-oss-process=.*$/, '')}?x-oss-process=image/resize,m_lfit,h_1440,w_1440`
+    await expect.poll(() => preview.locator('.van-swipe-item img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toContain(fitted)
     await picturesLoaded(preview)
     await screenshot(page, 'home-preview')
     await page.locator('.van-image-preview__close-icon').click()

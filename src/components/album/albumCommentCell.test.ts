@@ -13,8 +13,11 @@ vi.mock('@/navigation/pageStack')
 vi.mock('@/platform/previewer')
 vi.mock('@/platform/haptics')
 vi.mock('@/platform/toast')
+vi.mock('@/platform/share')
 
 import { api } from '@/common/request'
+import { shareContent } from '@/platform/share'
+import { toast } from '@/platform/toast'
 import { navigateTo } from '@/navigation/pageStack'
 import { previewImages } from '@/platform/previewer'
 import { hapticImpact } from '@/platform/haptics'
@@ -133,7 +136,7 @@ describe('what the cell shows', () => {
       const w = mountCell(post({ img: [PIC(1)] }))
       expect(w.find('.album-pictures__single img').attributes('src')).toBe(`${PIC(1)}?x-oss-process=image/resize,m_lfit,h_1080,w_1080`)
       await w.find('.album-pictures__single').trigger('click')
-      expect(previewImages).toHaveBeenCalledWith([PIC(1)], 0)
+      expect(previewImages).toHaveBeenCalledWith([expect.stringMatching(/^https:\/\/oss\.example\.test\/p\/1\.jpg\?x-oss-process=image\/resize,m_lfit,/)], 0, { originals: [PIC(1)] })
     } finally {
       vi.unstubAllGlobals()
     }
@@ -215,8 +218,47 @@ describe('actions', () => {
     const img = [PIC(1), PIC(2), PIC(3)]
     const w = mountCell(post({ img }))
     await w.findAll('.album-pictures__thumb')[2].trigger('click')
-    expect(previewImages).toHaveBeenCalledWith(img, 2)
+    expect(previewImages).toHaveBeenCalledWith(expect.any(Array), 2, { originals: img })
     expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a tap on the text opens the detail page in a list, and nothing on the detail page head; no control is added for it', async () => {
+    const item = post()
+    const w = mountCell(item)
+    await w.find('.post-cell__text').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('pages/detail/detail', { item: JSON.stringify(item) })
+    expect(w.find('.post-cell__text').attributes('role')).toBeUndefined()
+    expect(w.find('.post-cell__text').attributes('tabindex')).toBeUndefined()
+    vi.mocked(navigateTo).mockClear()
+    const head = mountCell(post(), { isShow: false })
+    await head.find('.post-cell__text').trigger('click')
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { name: 'a topic with an id opens its page', topic: { id: 5, title: '摄影' }, opens: true },
+    { name: 'a topic without an id is no control', topic: { title: '摄影' }, opens: false },
+  ])('topic chip: $name', async ({ topic, opens }) => {
+    const w = mountCell(post({ topic }))
+    const chip = w.find('.post-cell__topic')
+    expect(chip.element.tagName).toBe(opens ? 'BUTTON' : 'DIV')
+    await chip.trigger('click')
+    if (opens) expect(navigateTo).toHaveBeenCalledWith('pages/topicDetail/topicDetail', { id: '5' })
+    else expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { name: 'opens the share sheet', result: 'shared' as const, said: [] },
+    { name: 'copies where there is no sheet, and says so', result: 'copied' as const, said: [['已复制']] },
+  ])('share: $name, with the author, the first 100 characters and the first picture', async ({ result, said }) => {
+    vi.mocked(shareContent).mockResolvedValue(result)
+    const long = '晚'.repeat(99) + '😀霞'
+    const w = mountCell(post({ title: long, img: [PIC(1), PIC(2)] }))
+    await w.find('[aria-label="分享 0"]').trigger('click')
+    await flushPromises()
+    expect(shareContent).toHaveBeenCalledWith({ title: '山间小屋', text: `山间小屋：${'晚'.repeat(99)}😀`, url: PIC(1) })
+    expect(vi.mocked(toast).mock.calls).toEqual(said)
+    expect(w.find('[aria-label="分享 0"]').text()).toBe('0')
   })
 
   it('a like while logged out opens the login page: no request, no haptic', async () => {

@@ -61,7 +61,7 @@ describe('the pictures as plain elements', () => {
       ['lazy', '帖子图片 2/2'],
     ])
     row.querySelectorAll('button')[1]!.click()
-    expect(previewImages).toHaveBeenCalledWith([PIC(1), PIC(2)], 1)
+    expect(previewImages).toHaveBeenCalledWith(expect.any(Array), 1, { originals: [PIC(1), PIC(2)] })
     expect(heard).not.toHaveBeenCalled()
   })
 

@@ -20,9 +20,13 @@ export interface PostCellState {
 
 export interface PostCellActions {
   openSpace(): void
+  /** The post's detail page: from the comment control, and from the text in a list. */
   openDetail(): void
+  /** The topic's page (a post whose topic has an id). */
+  openTopic(): void
   like(): void
   follow(): void
+  share(): void
 }
 
 export interface PostCellDom {
@@ -64,6 +68,7 @@ const followSkeleton = skeleton([
   ['span', { 'aria-hidden': 'true' }, '关注'],
 ])
 const topicSkeleton = skeleton(['div', { class: 'post-cell__topic' }, icon('label-o', 'post-cell__topic-icon'), ['span', { class: 'member-text' }]])
+const topicButtonSkeleton = skeleton(button('post-cell__topic', icon('label-o', 'post-cell__topic-icon'), ['span', { class: 'member-text' }]))
 const actionsSkeleton = skeleton([
   'footer',
   { class: 'post-cell__actions' },
@@ -93,6 +98,12 @@ export function buildPostCell(root: HTMLElement, state: PostCellState, actions: 
     const text = document.createElement('p')
     text.className = 'post-cell__text member-text'
     text.textContent = view.text
+    // In a list a tap on the text opens the post, as its comment control does (the one
+    // control a screen reader meets for it); the detail page's head stays put.
+    if (state.isShow) {
+      text.classList.add('post-cell__text--opens')
+      text.addEventListener('click', actions.openDetail)
+    }
     root.append(text)
   }
   const pictures: PicturesDom = buildPictures(view.pictures, state.pictures)
@@ -102,14 +113,17 @@ export function buildPostCell(root: HTMLElement, state: PostCellState, actions: 
   let like: HTMLElement | null = null
   if (state.isShow) {
     if (view.topic) {
-      const topic = topicSkeleton()
+      const opens = (post.topic?.id ?? 0) > 0
+      const topic = opens ? topicButtonSkeleton() : topicSkeleton()
       ;(topic.lastElementChild as HTMLElement).textContent = view.topic
+      if (opens) topic.addEventListener('click', actions.openTopic)
       root.append(topic)
     }
     const footer = actionsSkeleton()
     comment = footer.firstElementChild as HTMLElement
     like = footer.lastElementChild as HTMLElement
     comment.addEventListener('click', actions.openDetail)
+    ;(comment.nextElementSibling as HTMLElement).addEventListener('click', actions.share)
     like.addEventListener('click', actions.like)
     root.append(footer)
   }

@@ -6,6 +6,7 @@ import { installLayoutStyles } from './layoutStyles'
 import { fetchAhead } from './picturesAhead'
 import type { DrawRow } from './VirtualRows'
 import { toggleFollow, togglePostLike } from '@/common/reactions'
+import { sharePost } from '@/common/sharePost'
 import type { PostItem } from '@/common/types'
 import { navigateTo } from '@/navigation/pageStack'
 // The icons are drawn from the icon font's classes: plain elements cost far less than an
@@ -37,6 +38,13 @@ export function mountPostCell(article: HTMLElement, item: PostItem, look: PostCe
     },
     openDetail() {
       if (item.id) navigateTo('pages/detail/detail', { item: JSON.stringify(item) })
+    },
+    openTopic() {
+      const id = item.topic?.id
+      if (id) navigateTo('pages/topicDetail/topicDetail', { id: JSON.stringify(id) })
+    },
+    share() {
+      void sharePost(item)
     },
     like() {
       if (item.id) void togglePostLike(item, { guard: true, haptic: true, broadcast: true })

@@ -8,12 +8,16 @@ vi.mock('@/navigation/pageStack')
 vi.mock('@/platform/toast')
 vi.mock('@/platform/haptics')
 vi.mock('@/platform/keyboard')
+vi.mock('@/platform/actionSheet')
+vi.mock('@/platform/share')
 vi.mock('@/common/request')
 vi.mock('@/components/list/VirtualRows', () => import('@/test/virtualRows'))
 
 import { api } from '@/common/request'
 import { hapticImpact } from '@/platform/haptics'
 import { toast } from '@/platform/toast'
+import { chooseAction } from '@/platform/actionSheet'
+import { copyText, shareContent } from '@/platform/share'
 import DetailPage from './detail.vue'
 import UserDetailPage from './user_detail.vue'
 import SubdetailPage from '@/pages/subdetail/subdetail.vue'
@@ -98,6 +102,37 @@ describe('post detail page', () => {
     await settle()
     expect(changes).toEqual([{ data: { type: 'unsupport', id: 21 } }, { data: { type: 'colloction', id: 21 } }])
     expect(hapticImpact).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+
+  it.each([
+    { name: '"分享" shares the post', choice: 0, shared: 1, copied: [] as string[], said: [] as string[][] },
+    { name: '"复制内容" copies its whole text', choice: 1, shared: 0, copied: ['标题'.repeat(80)], said: [['已复制']] },
+    { name: '"取消" does nothing', choice: null, shared: 0, copied: [], said: [] },
+  ])('"更多" opens its action sheet: $name', async ({ choice, shared, copied, said }) => {
+    vi.mocked(chooseAction).mockResolvedValue(choice)
+    vi.mocked(shareContent).mockResolvedValue('shared')
+    vi.mocked(copyText).mockResolvedValue(true)
+    const w = mountPage(DetailPage, { query: { item: JSON.stringify({ ...POST, title: '标题'.repeat(80) }) }, attachTo: document.body })
+    await firstFrame()
+    await w.get('button[aria-label="更多"]').trigger('click')
+    await settle()
+    expect(chooseAction).toHaveBeenCalledWith({ label: '更多', actions: ['分享', '复制内容'], cancel: '取消' })
+    expect(shareContent).toHaveBeenCalledTimes(shared)
+    if (shared) expect(shareContent).toHaveBeenCalledWith({ title: '作者', text: `作者：${'标题'.repeat(50)}`, url: '' })
+    expect(vi.mocked(copyText).mock.calls.map(([text]) => text)).toEqual(copied)
+    expect(vi.mocked(toast).mock.calls).toEqual(said)
+    w.unmount()
+  })
+
+  it("the bar's share button shares the post", async () => {
+    vi.mocked(shareContent).mockResolvedValue('copied')
+    const w = mountPage(DetailPage, { query: { item: JSON.stringify(POST) }, attachTo: document.body })
+    await firstFrame()
+    await w.get('.bottom-input button[aria-label="分享 99"]').trigger('click')
+    await settle()
+    expect(shareContent).toHaveBeenCalledWith({ title: '作者', text: '作者：标题', url: '' })
+    expect(toast).toHaveBeenCalledWith('已复制')
     w.unmount()
   })
 
