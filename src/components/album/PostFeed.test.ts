@@ -2,15 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { HOME_FEED_VIEWS } from './homeFeeds'
 import PostFeed from './PostFeed.vue'
+import { HOME_FEED_CONTROLS, type HomeFeedControl } from './homeFeedControls'
 import { HOME_FEEDS, startHomeFeeds } from '@/common/homeFeeds'
 import type { Outcome } from '@/common/request'
 import { storeSession } from '@/common/session'
 import { failed, ok, sent, serve, settle } from '@/test/fakeApi'
 import { fakeIntersection } from '@/test/intersection'
 import { makePost } from '@/test/records'
+import { setAppShown } from '@/test/appState'
 
 vi.mock('@/common/request')
 vi.mock('@/platform/keptStore')
+vi.mock('@/platform/appState')
 vi.mock('@/navigation/pageStack')
 vi.mock('@/components/list/VirtualRows', () => import('@/test/virtualRows'))
 
@@ -90,6 +93,93 @@ describe('the home feeds by name', () => {
     expect(shownIds(w)).toHaveLength(1)
     // Page 1 was the launch's: nothing more was asked for.
     expect(sent(path)).toHaveLength(HOME_FEEDS.filter((row) => row.path === path).length)
+    w.unmount()
+  })
+})
+
+describe('a home feed the member comes back to', () => {
+  /** The newest feed with its first page shown, scrolled `top` px down. */
+  async function shownFeed(top: number) {
+    serve({ '/newpost': ok(posts(20, 10)) })
+    startHomeFeeds()
+    const controls = new Map<number, HomeFeedControl>()
+    const w = mount(PostFeed, { props: { path: '/newpost', index: 0 }, attachTo: document.body, global: { provide: { [HOME_FEED_CONTROLS as symbol]: controls } } })
+    await settle()
+    const scroller = w.find('.paged-list').element as HTMLElement
+    scroller.scrollTop = top
+    return { w, scroller, control: controls.get(0)! }
+  }
+  const away = async (ms: number) => {
+    setAppShown(false)
+    vi.setSystemTime(Date.now() + ms)
+    setAppShown(true)
+    await settle()
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2027-03-01T10:00:00Z'), toFake: ['Date'] })
+  })
+
+  it.each([
+    { name: 'at its top after ten minutes: page 1 again', top: 0, awayMs: 10 * 60_000, loads: 2, pill: false },
+    { name: 'scrolled after ten minutes: the pill, and nothing moves', top: 800, awayMs: 11 * 60_000, loads: 1, pill: true },
+    { name: 'at its top after nine minutes: nothing', top: 0, awayMs: 9 * 60_000, loads: 1, pill: false },
+  ])('$name', async ({ top, awayMs, loads, pill }) => {
+    const { w, scroller } = await shownFeed(top)
+    await away(awayMs)
+    expect(sent('/newpost')).toHaveLength(loads)
+    expect(w.find('.post-feed__fresh').exists()).toBe(pill)
+    expect(scroller.scrollTop).toBe(top)
+    w.unmount()
+  })
+
+  it('a tap on the pill goes to the top and loads page 1', async () => {
+    const { w, scroller } = await shownFeed(800)
+    const scrolls: unknown[] = []
+    scroller.scrollTo = ((opts: ScrollToOptions) => scrolls.push(opts)) as typeof scroller.scrollTo
+    await away(20 * 60_000)
+    expect(w.get('.post-feed__fresh').text()).toBe('有新内容')
+    await w.get('.post-feed__fresh').trigger('click')
+    await settle()
+    expect(scrolls).toEqual([{ top: 0, behavior: 'smooth' }])
+    expect(sent('/newpost')).toHaveLength(2)
+    expect(w.find('.post-feed__fresh').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('waits for a finger on the list to lift before it loads', async () => {
+    const { w } = await shownFeed(0)
+    const list = w.find('.paged-list').element
+    list.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [{}] }))
+    await away(15 * 60_000)
+    expect(sent('/newpost')).toHaveLength(1)
+    list.dispatchEvent(Object.assign(new Event('touchend'), { touches: [] }))
+    await settle()
+    expect(sent('/newpost')).toHaveLength(2)
+    w.unmount()
+  })
+
+  it('a picture feed does nothing when the member comes back', async () => {
+    serve({ '/imagepostlist': ok(posts(30, 10)) })
+    const w = mount(PostFeed, { props: { path: '/imagepostlist', index: 1 }, attachTo: document.body })
+    await settle()
+    const before = sent('/imagepostlist').length
+    await away(60 * 60_000)
+    expect(sent('/imagepostlist')).toHaveLength(before)
+    w.unmount()
+  })
+
+  it.each([
+    { name: 'scrolled: goes to its top', top: 600, scrolls: [{ top: 0, behavior: 'smooth' }], loads: 1 },
+    { name: 'at its top: page 1 again', top: 0, scrolls: [], loads: 2 },
+  ])('tapped again while shown, $name', async ({ top, scrolls, loads }) => {
+    const { w, scroller, control } = await shownFeed(top)
+    const seen: unknown[] = []
+    scroller.scrollTo = ((opts: ScrollToOptions) => seen.push(opts)) as typeof scroller.scrollTo
+    control.tapAgain()
+    await settle()
+    expect(seen).toEqual(scrolls)
+    expect(sent('/newpost')).toHaveLength(loads)
     w.unmount()
   })
 })

@@ -3,15 +3,14 @@ import { fetchAhead } from './picturesAhead'
 import { displayPostText, displayText } from '@/common/displayText'
 import { fitPictureUrl, thumbnailUrl } from '@/common/pictures'
 import type { ThumbnailSide } from '@/common/pictureSizes'
-import { timeFrom } from '@/common/time'
-import type { CommentItem, PostItem, ReplyItem, Time } from '@/common/types'
+import type { CommentItem, PostItem, ReplyItem } from '@/common/types'
 import { rpxToPx } from '@/platform/system'
 
 // What a cell shows of its record, worked out once per record: the texts as drawn, the
 // picture addresses the store makes and their labels. A long list mounts the same
 // records again and again while it scrolls; their cells then only read these. What
-// changes on a record while it is shown (counts, flags) is read from the record itself.
-// The relative time is worked out again when it is a minute old.
+// changes on a record while it is shown (counts, flags) is read from the record itself;
+// the relative time is shown by timeText.ts, which moves it on each minute.
 
 /** The box a single picture is fitted in, in layout units. */
 export interface PictureBox {
@@ -90,23 +89,6 @@ export function singleFit(view: PicturesView): { width: string; height: string }
     : { width: `${(ratio / boxRatio) * 100}%`, height: '100%' }
 }
 
-const TIME_FRESH_MS = 60_000
-
-/** A relative time that is worked out again once it is a minute old. */
-class TimeText {
-  private text = ''
-  private at = -Infinity
-  constructor(private readonly time: Time) {}
-  get value(): string {
-    const now = Date.now()
-    if (now - this.at >= TIME_FRESH_MS) {
-      this.text = timeFrom(this.time, now)
-      this.at = now
-    }
-    return this.text
-  }
-}
-
 function memo<R extends object, V extends object>(build: (record: R) => V): (record: R) => V {
   const views = new WeakMap<object, V>()
   return (record) => {
@@ -128,7 +110,6 @@ export interface PostView {
   name: string
   text: string
   topic: string
-  time: TimeText
   pictures: PicturesView
 }
 
@@ -137,7 +118,6 @@ export const postView = memo<PostItem, PostView>((post) => ({
   name: displayText(post.postuser.username),
   text: displayPostText(post.title),
   topic: displayText(post.topic?.title),
-  time: new TimeText(post.create_time),
   pictures: picturesView(post.img, POST_BOX, 240, '帖子图片'),
 }))
 
@@ -158,7 +138,6 @@ export interface QuoteView {
 export interface CommentView {
   name: string
   text: string
-  time: TimeText
   pictures: PicturesView
   /** The reply a reply answers (reply rows). */
   quote: QuoteView | null
@@ -187,7 +166,6 @@ export const commentView = memo<CommentItem | ReplyItem, CommentView>((row) => {
   return {
     name: displayText(row.commentuser.username),
     text: displayText(row.data),
-    time: new TimeText(row.create_time),
     pictures: picturesView(row.img, COMMENT_BOX, 180, what),
     quote: quoted
       ? {

@@ -1,13 +1,15 @@
 import { toRaw } from 'vue'
 import { postView } from './cellViews'
 import { buildPictures, type PicturesDom } from './picturesDom'
+import { showTime } from './timeText'
 import type { PostItem } from '@/common/types'
 
 // The inside of a post cell, written straight into its <article>: a long feed mounts
 // cells all the time while it scrolls, and plain elements made from a few cloned
 // skeletons cost a fraction of a component tree. What the cell shows of its post is
 // worked out once per record (cellViews.ts); what changes while it is shown (counts,
-// the like, the follow) is written again by `update`. Server text goes in as text only.
+// the like, the follow) is written again by `update`, and the relative time moves on by
+// itself each minute (timeText.ts). Server text goes in as text only.
 
 export interface PostCellState {
   item: PostItem
@@ -33,6 +35,8 @@ export interface PostCellDom {
   /** Writes what may have changed on the record (counts, like, follow) or in the state. */
   update(state: PostCellState): void
   setPictures(load: boolean): void
+  /** The cell goes: its time stops moving. */
+  dispose(): void
 }
 
 type Node = [tag: string, attrs: Record<string, string>, ...children: (Node | string)[]]
@@ -90,6 +94,7 @@ export function buildPostCell(root: HTMLElement, state: PostCellState, actions: 
   let avatarImg: HTMLImageElement | null = null
   if (!post.postuser.userpic) avatar.append(blankAvatarSkeleton())
   const time = who.lastElementChild as HTMLElement
+  const stopTime = showTime(time, post.create_time)
   ;(who.firstElementChild as HTMLElement).textContent = view.name
   root.append(author)
 
@@ -146,7 +151,6 @@ export function buildPostCell(root: HTMLElement, state: PostCellState, actions: 
 
   const update = (now: PostCellState) => {
     const item = now.item
-    time.textContent = view.time.value
     const following = !item.isfollow && item.user_id !== now.selfuserid
     if (following && !follow) {
       follow = followSkeleton()
@@ -181,5 +185,5 @@ export function buildPostCell(root: HTMLElement, state: PostCellState, actions: 
 
   setPictures(state.pictures)
   update(state)
-  return { update, setPictures }
+  return { update, setPictures, dispose: stopTime }
 }

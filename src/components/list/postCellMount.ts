@@ -61,7 +61,10 @@ export function mountPostCell(article: HTMLElement, item: PostItem, look: PostCe
     )
     watch(look.pictures, (load) => cell.setPictures(load))
   })
-  return () => scope.stop()
+  return () => {
+    scope.stop()
+    cell.dispose()
+  }
 }
 
 /**
