@@ -11,8 +11,12 @@ import { getSelfUserId } from './session'
 // none: they cannot publish.
 //
 // Unsent comments: one per post, and one per thread (its head comment) for the replies
-// of the thread pages, in memory while the app runs. The key leaves out which reply a
-// reply answers: that choice ends whenever the input loses its focus.
+// of the thread pages: the text as typed and the pictures that finished uploading. A
+// member's are kept on the device in one record, "draft.comments.<id>", and survive a
+// restart: at most the 50 last written, none older than 7 days; a record that does not
+// read is dropped without a word. A visitor's live in memory while the app runs. The key
+// leaves out which reply a reply answers: that choice ends whenever the input loses its
+// focus.
 //
 // The logout drops the member's post draft and every unsent comment.
 
@@ -89,27 +93,95 @@ export function dropPostDraft(userId = getSelfUserId()): void {
   if (userId) removeItem(postDraftKey(userId))
 }
 
-const unsent = new Map<string, CommentDraft>()
+/** How many unsent comments a member keeps, and for how long. */
+export const MAX_COMMENT_DRAFTS = 50
+export const COMMENT_DRAFT_DAYS = 7
+const COMMENT_DRAFT_MS = COMMENT_DRAFT_DAYS * 24 * 60 * 60 * 1000
+
+interface KeptComment extends CommentDraft {
+  /** When it was last written, in ms. */
+  at: number
+}
+
+export function commentDraftsKey(userId: number): string {
+  return `draft.comments.${userId}`
+}
+
+/** A visitor's unsent comments, for this run only. */
+const visitor = new Map<string, KeptComment>()
 
 /** The key of an unsent comment: on a post, or a reply in a comment's thread. */
 export function commentDraftKey(on: 'post' | 'comment', recordId: number): string {
   return recordId > 0 ? `${on}.${recordId}` : ''
 }
 
-export function readCommentDraft(key: string): CommentDraft | null {
-  const draft = key ? unsent.get(key) : undefined
+const DRAFT_KEY = /^(post|comment)\.[1-9]\d*$/
+
+/** An unsent comment as stored, or null when it does not read or holds nothing. */
+function readKeptComment(value: unknown, now: number): KeptComment | null {
+  if (!isRecord(value)) return null
+  const at = typeof value.at === 'number' && Number.isFinite(value.at) ? value.at : NaN
+  if (!(at <= now + 60_000) || now - at > COMMENT_DRAFT_MS) return null
+  const draft = { content: text(value.content), imageList: draftPictures(value.imageList), at }
+  return draft.content === '' && draft.imageList.length === 0 ? null : draft
+}
+
+/** The member's kept unsent comments, newest first: those that read, within the age and count. */
+function readKept(userId: number, now: number): Map<string, KeptComment> {
+  if (!userId) return visitor
+  const raw = getItem(commentDraftsKey(userId))
+  const kept = new Map<string, KeptComment>()
+  if (raw === '') return kept
+  let parsed: unknown = null
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    // not JSON: dropped below
+  }
+  const drafts = isRecord(parsed) && isRecord(parsed.drafts) ? parsed.drafts : null
+  if (!drafts) {
+    removeItem(commentDraftsKey(userId))
+    return kept
+  }
+  const rows = Object.entries(drafts)
+    .filter(([key]) => DRAFT_KEY.test(key))
+    .map(([key, value]) => [key, readKeptComment(value, now)] as const)
+    .filter((row): row is readonly [string, KeptComment] => row[1] !== null)
+    .sort((a, b) => b[1].at - a[1].at)
+    .slice(0, MAX_COMMENT_DRAFTS)
+  for (const [key, draft] of rows) kept.set(key, draft)
+  return kept
+}
+
+function writeKept(userId: number, kept: Map<string, KeptComment>): void {
+  if (!userId) return
+  const newest = [...kept].sort((a, b) => b[1].at - a[1].at).slice(0, MAX_COMMENT_DRAFTS)
+  if (newest.length === 0) removeItem(commentDraftsKey(userId))
+  else setItem(commentDraftsKey(userId), JSON.stringify({ v: 1, drafts: Object.fromEntries(newest) }))
+}
+
+export function readCommentDraft(key: string, userId = getSelfUserId(), now = Date.now()): CommentDraft | null {
+  const draft = key ? readKept(userId, now).get(key) : undefined
   return draft ? { content: draft.content, imageList: [...draft.imageList] } : null
 }
 
 /** Keeps an unsent comment; one with neither text nor pictures is forgotten. */
-export function keepCommentDraft(key: string, draft: CommentDraft): void {
+export function keepCommentDraft(key: string, draft: CommentDraft, userId = getSelfUserId(), now = Date.now()): void {
   if (!key) return
-  if (draft.content === '' && draft.imageList.length === 0) unsent.delete(key)
-  else unsent.set(key, { content: draft.content, imageList: draftPictures(draft.imageList) })
+  const kept = readKept(userId, now)
+  const had = kept.has(key)
+  if (draft.content === '' && draft.imageList.length === 0) {
+    if (!had) return
+    kept.delete(key)
+  } else {
+    kept.set(key, { content: draft.content, imageList: draftPictures(draft.imageList), at: now })
+  }
+  writeKept(userId, kept)
 }
 
 /** The logout: the member's post draft and every unsent comment go. */
 export function dropDrafts(userId = getSelfUserId()): void {
   dropPostDraft(userId)
-  unsent.clear()
+  if (userId) removeItem(commentDraftsKey(userId))
+  visitor.clear()
 }

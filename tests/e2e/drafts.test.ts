@@ -19,7 +19,7 @@ import {
 
 // What a member wrote and has not sent survives: the compose page offers to keep its
 // draft on every way back and fills itself with it the next time, and the comment bar
-// keeps an unsent comment per post while the app runs. Beside them, the visitor's
+// keeps an unsent comment per post, also across a restart. Beside them, the visitor's
 // messages tab, which asks the server nothing, and the topic page's head, which offers
 // a retry when it did not load.
 
@@ -260,6 +260,47 @@ describe('drafts', () => {
     await openPost(0)
     expect(await input().inputValue()).toBe('')
     expect(await topPage(page, DETAIL).locator('.picture-strip').count()).toBe(0)
+  })
+
+  it("the bar's unsent comment and its picture survive a restart; the logout removes them", async () => {
+    const { page } = stack
+    await page.goto(freshUrl(stack))
+    const feed = page.locator('[data-feed="/newpost"]')
+    const cell = feed.locator('.post-cell:has(button[aria-label^="评论"])').nth(2)
+    const postId = await cell.getAttribute('data-post-id')
+    await cell.getByRole('button', { name: /^评论/ }).click()
+    let detail = topPage(page, DETAIL)
+    await detail.locator('.loading-overlay').waitFor({ state: 'detached' })
+    const input = () => topPage(page, DETAIL).locator('.bottom-input input')
+    await input().click()
+    await input().fill('重启之后还在')
+    const chooser = page.waitForEvent('filechooser')
+    await detail.locator('button[aria-label="添加图片"]').click()
+    await (await chooser).setFiles({ name: 'leaf.png', mimeType: 'image/png', buffer: await leafPng() })
+    await detail.locator('.picture-strip .upload-tile[data-state="done"]').waitFor()
+    const keptKey = `draft.comments.${userId}`
+    const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), keptKey)
+    expect(Object.keys(kept.drafts)).toEqual([`post.${postId}`])
+    const picture: string = kept.drafts[`post.${postId}`].imageList[0]
+    expect(picture).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oss\//)
+
+    // The app starts again, on the same post.
+    await page.goto(freshUrl(stack))
+    await page.locator(`[data-feed="/newpost"] .post-cell[data-post-id="${postId}"]`).getByRole('button', { name: /^评论/ }).click()
+    detail = topPage(page, DETAIL)
+    await detail.locator('.loading-overlay').waitFor({ state: 'detached' })
+    expect(await input().inputValue()).toBe('重启之后还在')
+    await detail.locator('.picture-strip .upload-tile[data-state="done"]').waitFor()
+    expect((await detail.locator('.picture-strip img').first().getAttribute('src'))?.split('?')[0]).toBe(picture)
+
+    await page.goto(freshUrl(stack))
+    await tab(4).click()
+    await page.locator('[data-tab="4"]').getByText('设置', { exact: true }).click()
+    await topPage(page, 'pages/msgshezhi/msgshezhi').getByRole('button', { name: '退出登录' }).click()
+    await topPage(page, INDEX).waitFor()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('login'))).toBeNull()
+    expect(await page.evaluate((key) => localStorage.getItem(key), keptKey)).toBeNull()
+    userId = (await loginAs(stack, 0)).userId
   })
 })
 
