@@ -199,10 +199,14 @@ describe('what the cell shows', () => {
 })
 
 describe('actions', () => {
-  it('avatar opens the space with the id as JSON', async () => {
+  it('avatar opens the space with the id as JSON; in a list the name beside it does too', async () => {
     const w = mountCell(post())
     await w.find('.post-cell__avatar').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('pages/userspace/userspace', { userid: '7' })
+    vi.mocked(navigateTo).mockClear()
+    await w.find('.post-cell__name').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('pages/userspace/userspace', { userid: '7' })
+    expect(w.find('.post-cell__who').attributes('role')).toBeUndefined()
   })
 
   it('comment control opens the detail page with the whole post as JSON', async () => {

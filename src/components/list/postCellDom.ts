@@ -91,6 +91,11 @@ export function buildPostCell(root: HTMLElement, state: PostCellState, actions: 
   const who = avatar.nextElementSibling as HTMLElement
   avatar.setAttribute('aria-label', `${view.name || '用户'}的主页`)
   avatar.addEventListener('click', actions.openSpace)
+  // The name and time open the space too, for a finger; the avatar is the one control of it.
+  if (state.isShow) {
+    who.classList.add('post-cell__who--opens')
+    who.addEventListener('click', actions.openSpace)
+  }
   let avatarImg: HTMLImageElement | null = null
   if (!post.postuser.userpic) avatar.append(blankAvatarSkeleton())
   const time = who.lastElementChild as HTMLElement
