@@ -120,10 +120,14 @@ describe('a new member', () => {
     const scrolled = await feed.evaluate((el) => el.scrollTop)
     expect(scrolled).toBeGreaterThan(0)
 
+    // 首页 tapped while it is shown takes its feed to the top: the tab is chosen only when it is not.
+    const choose = async (position: number) => {
+      if ((await tab(position).getAttribute('aria-selected')) !== 'true') await tab(position).click()
+    }
     for (const [from, fromName] of TABS) {
       for (const [to, toName] of TABS) {
         if (from === to) continue
-        await tab(from).click()
+        await choose(from)
         await settled(stack, 100)
         await tab(to).click()
         await nextFrame(page)
