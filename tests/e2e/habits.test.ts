@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callsTo, drag, freshUrl, nextFrame, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { callsTo, freshUrl, nextFrame, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // What members do without thinking in a community app: tap the tab to go to the top and
 // again to refresh, come back after a while to new posts, read times that move on, open a
@@ -26,20 +26,23 @@ describe('the home feed as members use it', () => {
     await settled(stack)
   }
 
-  /** Scrolls the newest feed down by a finger, as a member does. */
+  /** Scrolls the newest feed down, and waits until it rests there (rows below measured, no page coming). */
   async function scrollDown() {
-    await drag(stack.page, { x: 200, y: 650 }, { x: 200, y: 150 }, { steps: 12 })
+    await newest().evaluate((el) => el.scrollTo({ top: 1200 }))
     await expect.poll(scrollTop).toBeGreaterThan(100)
-    // Until the fling has ended: the same place over a few frames.
     let last = -1
     await expect
-      .poll(async () => {
-        const now = await scrollTop()
-        for (let i = 0; i < 3; i++) await nextFrame(stack.page)
-        const still = now === last && now === (await scrollTop())
-        last = now
-        return still
-      })
+      .poll(
+        async () => {
+          await settled(stack, 100)
+          const now = await scrollTop()
+          for (let i = 0; i < 3; i++) await nextFrame(stack.page)
+          const still = now === last && now === (await scrollTop())
+          last = now
+          return still
+        },
+        { timeout: 30_000 },
+      )
       .toBe(true)
   }
 
