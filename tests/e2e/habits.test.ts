@@ -179,7 +179,7 @@ describe('sharing a post', () => {
     const text = (await cell.locator('.post-cell__text').innerText()).trim()
     const picture = (await cell.locator('.album-pictures img').first().getAttribute('src'))!.replace(/\?x-oss-process=.*$/, '')
     await cell.getByRole('button', { name: '分享 0' }).click()
-    await page.getByText('已复制').waitFor()
+    await page.locator('.van-toast', { hasText: '已复制' }).waitFor()
     expect(await clipboard()).toBe(`${name}：${Array.from(text).slice(0, 100).join('')}\n${picture}`)
   })
 
@@ -199,7 +199,7 @@ describe('sharing a post', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1)
     const [data] = await page.evaluate(() => (window as unknown as { shared: Array<{ title: string; text: string }> }).shared)
     expect(data.title).toBe((await cell.locator('.post-cell__name').innerText()).trim())
-    expect(await page.getByText('已复制').count()).toBe(0)
+    expect(await page.locator('.van-toast', { hasText: '已复制' }).count()).toBe(0)
   })
 
   it('the detail page\'s "更多" offers 分享, 复制内容 and 取消; 复制内容 copies the whole text', async () => {
@@ -217,7 +217,7 @@ describe('sharing a post', () => {
     expect((await sheet.getByRole('button').allInnerTexts()).map((t) => t.trim())).toEqual(['分享', '复制内容', '取消'])
     await screenshot(page, 'detail-more-sheet')
     await sheet.getByRole('button', { name: '复制内容' }).click()
-    await page.getByText('已复制').waitFor()
+    await page.locator('.van-toast', { hasText: '已复制' }).waitFor()
     expect(await clipboard()).toBe(whole)
     await sheet.waitFor({ state: 'hidden' })
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('更多')

@@ -139,13 +139,15 @@ describe('the image previewer', () => {
     expect(await previewer().isVisible()).toBe(true)
 
     const download = page.waitForEvent('download')
+    // The toast is looked for from the tap on: it goes after two seconds.
+    const said = page.locator('.van-toast', { hasText: '已保存' }).waitFor()
     await sheet.getByRole('button', { name: '保存图片' }).click()
     const file = await download
+    await said
     const bytes = readFileSync((await file.path())!)
     const want = Buffer.from(await (await fetch(original.replace(/^http:\/\/127\.0\.0\.1:\d+/, stack.apiOrigin))).arrayBuffer())
     expect(bytes.equals(want)).toBe(true)
     expect(file.suggestedFilename()).toBe(new URL(original).pathname.split('/').pop())
-    await page.getByText('已保存').waitFor()
     await page.keyboard.press('Escape')
     await previewer().waitFor({ state: 'hidden' })
   })
