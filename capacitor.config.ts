@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
   appName: 'Vunda社区',
   webDir: 'dist',
   loggingBehavior: release ? 'none' : 'debug',
+  // A member may pinch to zoom, as the viewport tag allows (the web view refuses it by default).
+  zoomEnabled: true,
   android: { allowMixedContent: dev },
   ios: { contentInset: 'never' },
   plugins: {

@@ -5,13 +5,14 @@
 // behind each serious or critical rule, and the contrasts that axe cannot decide, measured by
 // hand (tests/e2e/a11y/measured.ts). Run through tsx: `npm run a11y`.
 // `--brief` leaves out the elements; `--shots` saves a screenshot of each screen under
-// .e2e/shots/; `--large-text` walks the screens again with the text at 150% and prints
-// what is cut off or scrolls sideways; `--dark` walks them in the dark theme (the system's
-// dark setting, emulated), its screenshots named a11y-dark-….
+// .e2e/shots/; `--large-text` walks the screens again with the text at 200% and prints
+// the text that did not grow, what is cut off, overlaps or leaves its box, and what scrolls
+// sideways; `--dark` walks them in the dark theme (the system's dark setting, emulated), its
+// screenshots named a11y-dark-….
 import { createRequire } from 'node:module'
 import setup from '../tests/e2e/globalSetup.ts'
 import { EXCEPTIONS, IMPACTS, WCAG_TAGS, scan, severeRules } from '../tests/e2e/a11y/scan.ts'
-import { findCutOff, sideScroll, textZoom } from '../tests/e2e/a11y/display.ts'
+import { findCutOff, findTextFaults, noteTextSizes, sideScroll, textZoom, unscaledText } from '../tests/e2e/a11y/display.ts'
 import { openForScan, screensFor, shotName, screenshot, startWalk } from '../tests/e2e/a11y/screens.ts'
 import { measuredScreens, measureScreen } from '../tests/e2e/a11y/measured.ts'
 
@@ -19,7 +20,7 @@ const brief = process.argv.includes('--brief')
 const shots = process.argv.includes('--shots')
 const largeText = process.argv.includes('--large-text')
 const dark = process.argv.includes('--dark')
-const ZOOM = 150
+const ZOOM = 200
 const axeVersion = createRequire(import.meta.url)('axe-core/package.json').version
 
 async function walk(loggedIn) {
@@ -38,10 +39,21 @@ async function walk(loggedIn) {
         if (largeText) {
           await openForScan(w, screen)
           row.cutBefore = await findCutOff(w.stack.page)
-          await textZoom(w.stack.page, ZOOM)
-          row.cut = await findCutOff(w.stack.page)
-          row.side = await sideScroll(w.stack.page)
-          if (shots) await screenshot(w.stack.page, shotName(`text${ZOOM}`, screen, loggedIn))
+          const faultsBefore = await findTextFaults(w.stack.page)
+          await noteTextSizes(w.stack.page)
+          try {
+            await textZoom(w.stack.page, ZOOM)
+            row.unscaled = await unscaledText(w.stack.page, ZOOM / 100)
+            row.cut = await findCutOff(w.stack.page)
+            const faults = await findTextFaults(w.stack.page)
+            const fresh = (now, before) => now.filter((f) => !before.some((b) => b.text === f.text && b.other === f.other))
+            row.overlaps = fresh(faults.overlaps, faultsBefore.overlaps)
+            row.outside = fresh(faults.outside, faultsBefore.outside)
+            row.side = await sideScroll(w.stack.page)
+            if (shots) await screenshot(w.stack.page, shotName(`${dark ? "dark-" : ""}text${ZOOM}`, screen, loggedIn))
+          } finally {
+            await textZoom(w.stack.page, 100)
+          }
         }
       } catch (e) {
         row.top = top
@@ -95,10 +107,10 @@ try {
   for (const line of measured) console.log(`  ${line}`)
 
   if (largeText) {
-    console.log(`\nLarge text: text zoom ${ZOOM}% (text-size-adjust under mobile emulation: font sizes and line heights grow, boxes keep their size).`)
-    console.log('Counts of what is cut off at 150% and was not at 100% (what a wheel picker or a marquee cuts at any size is left out):')
-    console.log('text cut, text behind an ellipsis or clamp, controls cut; whether the page scrolls sideways; sideways scrollers.')
-    console.log(`${pad('screen', 38)}${pad('login', 5)}${pad('cut', 5)}${pad('ellip', 6)}${pad('ctrl', 5)}${pad('page', 5)}sideways scrollers / what is cut`)
+    console.log(`\nLarge text: the browser's text size at ${ZOOM}% (its root font size, which the app's text scale follows).`)
+    console.log(`Counts of what goes wrong at ${ZOOM}% and did not at 100% (what a wheel picker or a marquee cuts at any size is left out):`)
+    console.log('texts that did not grow, text cut, text behind an ellipsis or clamp, controls cut, text over text, text out of its box; whether the page scrolls sideways; sideways scrollers.')
+    console.log(`${pad('screen', 38)}${pad('login', 5)}${pad('fix', 4)}${pad('cut', 4)}${pad('ellip', 6)}${pad('ctrl', 5)}${pad('over', 5)}${pad('out', 4)}${pad('page', 5)}sideways scrollers / what is wrong`)
     const key = (c) => `${c.kind}|${c.text}|${c.box}`
     for (const r of rows) {
       if (r.error || !r.cut) continue
@@ -108,9 +120,14 @@ try {
       const ellipsis = fresh.filter((c) => c.kind === 'text' && c.truncated)
       const controls = fresh.filter((c) => c.kind === 'control')
       const sideways = r.side.scrollers.map((x) => `${x.element} ${x.scrollWidth}/${x.clientWidth}`)
-      const what = [...cut, ...controls].slice(0, 4).map((c) => `${c.kind === 'control' ? 'control ' : ''}"${c.text}" by ${c.box} +${c.overflow}px`)
+      const what = [
+        ...r.unscaled.map((u) => `fixed ${u}`),
+        ...[...cut, ...ellipsis, ...controls].map((c) => `${c.kind === 'control' ? 'control ' : ''}"${c.text}" cut by ${c.box} +${c.overflow}px`),
+        ...r.overlaps.map((o) => `"${o.text}" over ${o.other}`),
+        ...r.outside.map((o) => `"${o.text}" out of ${o.other} +${o.by}px`),
+      ]
       console.log(
-        `${pad(r.screen, 38)}${pad(r.loggedIn ? 'in' : 'out', 5)}${pad(cut.length, 5)}${pad(ellipsis.length, 6)}${pad(controls.length, 5)}${pad(r.side.page ? 'yes' : 'no', 5)}${[...sideways, ...what].join('; ') || '-'}`,
+        `${pad(r.screen, 38)}${pad(r.loggedIn ? 'in' : 'out', 5)}${pad(r.unscaled.length, 4)}${pad(cut.length, 4)}${pad(ellipsis.length, 6)}${pad(controls.length, 5)}${pad(r.overlaps.length, 5)}${pad(r.outside.length, 4)}${pad(r.side.page ? 'yes' : 'no', 5)}${[...sideways, ...what].slice(0, brief ? 4 : undefined).join('; ') || '-'}`,
       )
     }
   }

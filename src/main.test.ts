@@ -14,6 +14,8 @@ vi.mock('./App.vue', () => ({
   }),
 }))
 vi.mock('./styles/global.css', () => ({}))
+vi.mock('./styles/textSize.css', () => ({}))
+vi.mock('@/platform/textSize', () => ({ followTextSize: async () => void steps.push('text size') }))
 vi.mock('@/platform/storage', () => ({
   initStorage: async () => void steps.push('storage'),
   getItem: () => '',
@@ -42,7 +44,7 @@ describe('launch and restart', () => {
     document.body.replaceChildren(host)
     await import('./main')
     await vi.waitFor(() => expect(steps).toContain('hide launch screen'))
-    expect(steps).toEqual(['storage', 'portrait', 'status bar', 'stack on pages/index/index', 'mount', 'hide launch screen'])
+    expect(steps).toEqual(['storage', 'text size', 'portrait', 'status bar', 'stack on pages/index/index', 'mount', 'hide launch screen'])
 
     steps.length = 0
     await restart!()

@@ -2,8 +2,10 @@ import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
 import './styles/tokens.css'
 import './styles/global.css'
+import './styles/textSize.css'
 import { initStorage } from '@/platform/storage'
 import { installLiveRegions } from '@/platform/announce'
+import { followTextSize } from '@/platform/textSize'
 import { initPageStack, preloadPage, setRestartHandler } from '@/navigation/pageStack'
 import { routes } from '@/app/routes'
 import { hideLaunchScreen, lockPortrait, setupStatusBar, showLaunchScreen } from '@/platform/launch'
@@ -55,7 +57,8 @@ setRestartHandler(async () => {
 
 async function launch(): Promise<void> {
   installLiveRegions()
-  await initStorage()
+  // The first screen is drawn at the member's text size.
+  await Promise.all([initStorage(), followTextSize()])
   begin()
   void lockPortrait()
   void setupStatusBar()

@@ -1,13 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { findCutOff, findSqueezedIcons, reduceMotion, sideScroll, textZoom } from './a11y/display'
+import { findCutOff, findSqueezedIcons, findTextFaults, noteTextSizes, reduceMotion, sideScroll, textScaleTaken, textZoom, unscaledText } from './a11y/display'
 import { loadFixtures, openScreen, settle, WALK_MEMBER, type Fixtures } from './a11y/screens'
 import { freshUrl, loginAs, nextFrame, pauseClock, screenshot, stackAtRest, startStack, swipeSlides, topPage, type Stack } from './harness'
 
 // The member's display settings: with "reduce motion" pages cross-fade instead of
 // sliding, pagers switch at once, the banner stays still and the loading overlay's
-// letters stop; with the text at 150% the main screens cut off nothing and do not
-// scroll sideways.
+// letters stop; with the text at 200% every text of the screens grows, none is cut off,
+// runs into another or leaves its box, nothing scrolls sideways, and the feeds measure
+// their rows at the new size.
 
 const INDEX = 'pages/index/index'
 
@@ -247,6 +248,49 @@ describe('reduced motion', () => {
   })
 })
 
+/** What a member cannot read at the text size now, on the top page: each list empty when all is well. */
+async function unreadable(page: Page) {
+  const { overlaps, outside } = await findTextFaults(page)
+  const cut = await findCutOff(page)
+  return {
+    // Labels and controls are never cut; a member's text that a screen shortens by design
+    // (an ellipsis, a clamp) may be, as at 100%.
+    cut: cut.filter((c) => !(c.truncated && c.member)).map((c) => `${c.kind} "${c.text}" by ${c.box} +${c.overflow}px`),
+    overlaps: overlaps.map((o) => `"${o.text}" over ${o.other}`),
+    outside: outside.map((o) => `"${o.text}" out of ${o.other} +${o.by}px`),
+    icons: await findSqueezedIcons(page),
+    sideways: await sideScroll(page).then(({ page, scrollers }) => ({ page, scrollers: scrollers.filter((s) => !TAB_STRIPS.includes(s.element)) })),
+  }
+}
+
+/** Strips of tabs, which may scroll sideways once their labels no longer fit. */
+const TAB_STRIPS = ['div.home-strip__labels']
+
+const READABLE = { cut: [], overlaps: [], outside: [], icons: [], sideways: { page: false, scrollers: [] } }
+
+/** The rows of a virtual list on the top page: each one's top and height, and its content's height. */
+function feedRows(page: Page, feed: string) {
+  return topPage(page, INDEX)
+    .locator(`[data-feed="${feed}"] .paged-list__row`)
+    .evaluateAll((rows) =>
+      rows
+        .filter((r) => (r as HTMLElement).style.visibility !== 'hidden')
+        .map((r) => ({ top: parseFloat((r as HTMLElement).style.top), height: r.getBoundingClientRect().height, content: r.firstElementChild!.getBoundingClientRect().height }))
+        .sort((a, b) => a.top - b.top),
+    )
+}
+
+/** Rows placed one under the other, each as tall as what it holds (within a pixel). */
+function stacked(rows: Array<{ top: number; height: number; content: number }>): string[] {
+  const faults: string[] = []
+  rows.forEach((r, i) => {
+    if (Math.abs(r.height - r.content) > 1) faults.push(`row ${i} is ${r.height} px high for ${r.content} px`)
+    const next = rows[i + 1]
+    if (next && Math.abs(next.top - (r.top + r.height)) > 1) faults.push(`row ${i + 1} at ${next.top} after a row ending at ${r.top + r.height}`)
+  })
+  return faults
+}
+
 describe('large text', () => {
   let stack: Stack
   let fx: Fixtures
@@ -255,31 +299,105 @@ describe('large text', () => {
     const { token } = await loginAs(stack, WALK_MEMBER)
     fx = await loadFixtures(stack, token)
   })
+  afterEach(async () => {
+    await textZoom(stack.page, 100)
+  })
   afterAll(async () => {
     await stack?.close()
   })
 
+  const tab = (title: string) => async () => {
+    await openScreen(stack, INDEX)
+    await topPage(stack.page, INDEX).getByRole('tab', { name: title }).click()
+    await settle(stack)
+  }
+  const route = (r: string, query: () => Record<string, string> = () => ({})) => () => openScreen(stack, r, query())
   const screens: Array<[string, () => Promise<unknown>]> = [
-    ['home', () => openScreen(stack, INDEX)],
-    ['detail', () => openScreen(stack, 'pages/detail/detail', { item: JSON.stringify(fx.post) })],
-    [
-      'mine',
-      async () => {
-        await openScreen(stack, INDEX)
-        await topPage(stack.page, INDEX).getByRole('tab', { name: '我的' }).click()
-        await settle(stack)
-      },
-    ],
-    ['login', () => openScreen(stack, 'pages/login/login')],
-    ['profile-editor', () => openScreen(stack, 'pages/mybianjiziliao/mybianjiziliao')],
+    ['home', route(INDEX)],
+    ['detail', route('pages/detail/detail', () => ({ item: JSON.stringify(fx.post) }))],
+    ['reply thread', route('pages/subdetail/subdetail', () => ({ item: JSON.stringify(fx.comment) }))],
+    ['member space', route('pages/userspace/userspace', () => ({ userid: String(fx.userId) }))],
+    ['topic', route('pages/topicDetail/topicDetail', () => ({ id: String(fx.topicId) }))],
+    ['discover', tab('发现')],
+    ['messages', tab('消息')],
+    ['mine', tab('我的')],
+    ['invitation', route('pages/myyaoqing/myyaoqing')],
+    ['invite records', route('pages/myyaoqingjilu/myyaoqingjilu')],
+    ['gold coins', route('pages/myGod/myGod')],
+    ['withdrawal', route('pages/mywithdrawal/mywithdrawal')],
+    ['new followers', route('pages/msgfollow/msgfollow')],
+    ['compose', route('pages/add/add')],
+    ['settings', route('pages/msgshezhi/msgshezhi')],
+    ['login', route('pages/login/login')],
+    ['code login', route('pages/login/phoneCodeLogin')],
+    ['profile editor', route('pages/mybianjiziliao/mybianjiziliao')],
   ]
 
-  it.each(screens.map(([name, open]) => ({ name, open })))('$name at 150% cuts off no text or control, draws no icon over its text and does not scroll sideways', async ({ name, open }) => {
-    await open()
-    await textZoom(stack.page, 150)
-    expect(await findCutOff(stack.page)).toEqual([])
-    expect(await findSqueezedIcons(stack.page)).toEqual([])
-    expect(await sideScroll(stack.page)).toEqual({ page: false, scrollers: [] })
-    await screenshot(stack.page, `large-text-${name}`)
+  it.each(screens.map(([name, open]) => ({ name, open })))(
+    '$name at 200%: every text grows and none is cut, runs into another or leaves its box, and nothing scrolls sideways',
+    async ({ name, open }) => {
+      await open()
+      await noteTextSizes(stack.page)
+      await textZoom(stack.page, 200)
+      expect(await unscaledText(stack.page, 2)).toEqual([])
+      expect(await unreadable(stack.page)).toEqual(READABLE)
+      await screenshot(stack.page, `large-text-${name.replace(/ /g, '-')}`)
+    },
+  )
+
+  it('the invitation card puts its two figures apart, one under the other once they no longer fit side by side', async () => {
+    const { page } = stack
+    await openScreen(stack, 'pages/myyaoqing/myyaoqing')
+    const figures = () =>
+      topPage(page, 'pages/myyaoqing/myyaoqing')
+        .locator('.invite-page__number')
+        .evaluateAll((els) => els.map((el) => {
+          const r = el.getBoundingClientRect()
+          return { text: el.textContent, left: r.left, right: r.right, top: r.top }
+        }))
+    for (const percent of [100, 150, 200]) {
+      await textZoom(page, percent)
+      const [gold, people] = await figures()
+      expect([gold.text, people.text]).toEqual(['884200', '35423'])
+      const apart = people.top > gold.top + 1 || people.left - gold.right >= 12
+      expect(apart, `${percent}%: ${JSON.stringify([gold, people])}`).toBe(true)
+    }
+  })
+
+  it('a feed launched at 200% draws its first screen at that size, and its rows are measured again as the size changes while it runs', async () => {
+    const { page } = stack
+    await textZoom(page, 200)
+    await openScreen(stack, INDEX)
+    const name = topPage(page, INDEX).locator('[data-feed="/newpost"] .post-cell__name').first()
+    // 30 layout units at 200%, on a screen 375 wide.
+    expect(await name.evaluate((el) => getComputedStyle(el).fontSize)).toBe('30px')
+    const tall = await feedRows(page, '/newpost')
+    expect(tall.length).toBeGreaterThan(0)
+    expect(stacked(tall)).toEqual([])
+
+    const first: Record<number, number> = {}
+    for (const percent of [100, 200]) {
+      await textZoom(page, percent)
+      const rows = await feedRows(page, '/newpost')
+      expect(stacked(rows)).toEqual([])
+      first[percent] = rows[0].height
+      // Rows drawn at the other size and measured then are measured again when they come back.
+      await topPage(page, INDEX).locator('[data-feed="/newpost"]').evaluate((el) => {
+        let s: HTMLElement | null = el as HTMLElement
+        while (s && getComputedStyle(s).overflowY !== 'auto' && getComputedStyle(s).overflowY !== 'scroll') s = s.parentElement
+        s!.scrollTop = 3000
+      })
+      await textScaleTaken(page, percent)
+      expect(stacked(await feedRows(page, '/newpost'))).toEqual([])
+      await topPage(page, INDEX).locator('[data-feed="/newpost"]').evaluate((el) => {
+        let s: HTMLElement | null = el as HTMLElement
+        while (s && getComputedStyle(s).overflowY !== 'auto' && getComputedStyle(s).overflowY !== 'scroll') s = s.parentElement
+        s!.scrollTop = 0
+      })
+      await textScaleTaken(page, percent)
+      expect(stacked(await feedRows(page, '/newpost'))).toEqual([])
+    }
+    expect(first[200]).toBe(tall[0].height)
+    expect(first[200]).toBeGreaterThan(first[100])
   })
 })

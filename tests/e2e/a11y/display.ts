@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { allowNamedFunctions } from './scan'
 
 // Screen-wide checks of how the app copes with a member's display settings: reduced
@@ -54,22 +54,81 @@ export async function runningAnimations(page: Page, selector?: string): Promise<
 }
 
 /**
- * Enlarges all text the way a phone's text size setting does in the web view: every
- * font size (and every line height given in lengths) is multiplied, boxes keep their
- * sizes. Chromium applies `text-size-adjust` through its text autosizer, the same path
- * as the Android web view's text zoom, and only under mobile emulation (the harness's
- * `isMobile`). A larger root font size is no emulation of this: it changes only rem and
- * em lengths, and the app sizes its text in px and layout units.
+ * Sets the browser's text size, as a member does in its settings: the default font size
+ * (16 px at 100%), which is the root font size the app takes its text scale from. The
+ * app's phones hand the system's text size to the web view the same way. The setting
+ * stays with the page across loads; set it back to 100 when done.
  *
- * Applies to the document now loaded; call it again after a navigation.
+ * Waits until the app has taken the new size and laid it out, when an app is loaded.
  */
-export async function textZoom(page: Page, percent = 150): Promise<void> {
-  const value = `${percent}%`
-  await page.addStyleTag({
-    content: `*, *::before, *::after { -webkit-text-size-adjust: ${value} !important; text-size-adjust: ${value} !important; }`,
+export async function textZoom(page: Page, percent = 200): Promise<void> {
+  // One session per page, kept: the setting lasts as long as the session that made it.
+  let session = sessions.get(page)
+  if (!session) {
+    session = await page.context().newCDPSession(page)
+    sessions.set(page, session)
+  }
+  await session.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } })
+  await textScaleTaken(page, percent)
+}
+
+const sessions = new WeakMap<Page, CDPSession>()
+
+/** Waits until the app on `page` draws its text at `percent` (at once when no app is loaded) and the sizes are laid out. */
+export async function textScaleTaken(page: Page, percent: number): Promise<void> {
+  await page.waitForFunction((scale) => {
+    if (!document.querySelector('#app .app-frame')) return true
+    return (getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() || '1') === String(scale)
+  }, percent / 100)
+  // The lists measure their rows as the new sizes lay out; they are placed by the frame
+  // after. Sizes that change with a transition (a toast, a selected label) run to their end.
+  await page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))))
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSTransition && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    )
   })
-  // Let the new sizes lay out (the lists measure their rows).
-  await page.waitForTimeout(300)
+}
+
+/**
+ * Remembers the font size of every piece of text on the top page (and the layers on
+ * <body>), for `unscaledText` after the text size changed.
+ */
+export async function noteTextSizes(page: Page): Promise<void> {
+  await allowNamedFunctions(page)
+  await page.evaluate(() => {
+    const sizes = new WeakMap<Element, number>()
+    for (const el of document.querySelectorAll('section.app-page:not([inert]) *, body > :not(#app) *')) {
+      if ([...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())) sizes.set(el, parseFloat(getComputedStyle(el).fontSize))
+    }
+    ;(window as unknown as { textSizes: WeakMap<Element, number> }).textSizes = sizes
+  })
+}
+
+/**
+ * The texts noted by `noteTextSizes` that did not grow with the text size: those whose
+ * font size is now less than `factor` times what it was (within a tenth).
+ */
+export async function unscaledText(page: Page, factor: number): Promise<string[]> {
+  await allowNamedFunctions(page)
+  return page.evaluate((factor) => {
+    const sizes = (window as unknown as { textSizes?: WeakMap<Element, number> }).textSizes
+    if (!sizes) throw new Error('noteTextSizes first')
+    const out = new Set<string>()
+    for (const el of document.querySelectorAll('section.app-page:not([inert]) *, body > :not(#app) *')) {
+      const before = sizes.get(el)
+      if (before === undefined || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      const now = parseFloat(getComputedStyle(el).fontSize)
+      if (now < before * factor * 0.9) {
+        const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 20)
+        out.add(`"${text}" in ${el.tagName.toLowerCase()}${[...el.classList].slice(0, 1).map((c) => `.${c}`).join('')}: ${before} → ${now} px`)
+      }
+    }
+    return [...out]
+  }, factor)
 }
 
 export interface CutOff {
@@ -81,6 +140,8 @@ export interface CutOff {
   box: string
   /** Whether the box means to cut (an ellipsis or a line clamp): often by design, but still text a member cannot read. */
   truncated: boolean
+  /** Whether it is a member's text (a name, a post, a title), which a screen may shorten by design; labels it may not. */
+  member: boolean
   /** By how many px the content passes the box (the larger of the two axes). */
   overflow: number
 }
@@ -116,7 +177,7 @@ export async function findCutOff(page: Page): Promise<CutOff[]> {
     const visible = (el: Element) =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true }) && !forReadersOnly(el)
 
-    const found: Array<{ kind: 'text' | 'control'; text: string; element: string; box: string; truncated: boolean; overflow: number }> = []
+    const found: Array<{ kind: 'text' | 'control'; text: string; element: string; box: string; truncated: boolean; member: boolean; overflow: number }> = []
     const seen = new Set<string>()
 
     /**
@@ -160,7 +221,8 @@ export async function findCutOff(page: Page): Promise<CutOff[]> {
             if (!seen.has(key)) {
               seen.add(key)
               const truncated = cs.textOverflow === 'ellipsis' || (cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '')
-              found.push({ kind, text: short(text), element: describe(holder), box: describe(box), truncated, overflow: Math.round(over) })
+              const member = holder.closest('.member-text') !== null
+              found.push({ kind, text: short(text), element: describe(holder), box: describe(box), truncated, member, overflow: Math.round(over) })
             }
             return
           }
@@ -174,7 +236,7 @@ export async function findCutOff(page: Page): Promise<CutOff[]> {
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent ?? ''
         const holder = node.parentElement
-        if (!holder || !text.trim() || !visible(holder)) continue
+        if (!holder || !text.trim() || !visible(holder) || forReadersOnly(holder)) continue
         const range = document.createRange()
         range.selectNodeContents(node)
         // The element holding the text may cut it itself (an ellipsis, a line clamp).
@@ -245,5 +307,161 @@ export async function findSqueezedIcons(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(out)]
+  })
+}
+
+export interface TextFault {
+  /** The text (shortened) and the element holding it. */
+  text: string
+  element: string
+  /** The other text it runs into, or the box it leaves. */
+  other: string
+  /** By how many px (the larger of the two axes). */
+  by: number
+}
+
+/**
+ * Text on the top page (and the layers on <body>) that overlaps other text or an icon,
+ * and text that leaves its box: a control, or a box drawn with a ground, a border or a
+ * shadow (a pill, a card), which text spilling over its edge no longer sits in. Only
+ * what is on screen counts: text that a box cuts off, that lies outside the window or on
+ * another slide is left to `findCutOff`. Two texts are compared only within the same
+ * scroller: a bar above a list holds its place while the list scrolls under it.
+ */
+export async function findTextFaults(page: Page): Promise<{ overlaps: TextFault[]; outside: TextFault[] }> {
+  await allowNamedFunctions(page)
+  return page.evaluate(() => {
+    const roots = [
+      ...document.querySelectorAll('section.app-page:not([inert])'),
+      ...[...document.body.children].filter((el) => el.id !== 'app' && !['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE'].includes(el.tagName)),
+    ]
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${[...el.classList].slice(0, 2).map((c) => `.${c}`).join('')}`
+    const short = (text: string, max = 24) => {
+      const one = text.replace(/\s+/g, ' ').trim()
+      return one.length > max ? `${one.slice(0, max - 1)}…` : one
+    }
+    const scrolls = (cs: CSSStyleDeclaration) => ['auto', 'scroll'].includes(cs.overflowX) || ['auto', 'scroll'].includes(cs.overflowY)
+    const clips = (cs: CSSStyleDeclaration) => cs.overflowX !== 'visible' || cs.overflowY !== 'visible'
+    type Box = { left: number; top: number; right: number; bottom: number }
+    const cut = (a: Box, b: Box): Box => ({ left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.min(a.right, b.right), bottom: Math.min(a.bottom, b.bottom) })
+    const empty = (b: Box) => b.right - b.left <= 0.5 || b.bottom - b.top <= 0.5
+    // Text for screen readers alone (a hidden heading, the live regions): clipped to nothing.
+    const forReadersOnly = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const cs = getComputedStyle(e)
+        if (cs.position === 'absolute' && cs.clip !== 'auto') return true
+      }
+      return false
+    }
+
+    interface Piece {
+      node: Node
+      holder: Element
+      text: string
+      rect: Box
+      /** The part on screen. */
+      shown: Box
+      scroller: Element | null
+    }
+
+    /** The part of `rect` that `from` and the boxes around it let show, and the nearest scroller. */
+    const onScreen = (from: Element, rect: Box, root: Element) => {
+      let shown = cut(rect, { left: 0, top: 0, right: innerWidth, bottom: innerHeight })
+      let scroller: Element | null = null
+      for (let el: Element | null = from; el && el !== document.body; el = el.parentElement) {
+        const cs = getComputedStyle(el)
+        if (clips(cs)) {
+          const r = el.getBoundingClientRect()
+          shown = cut(shown, { left: r.left + el.clientLeft, top: r.top + el.clientTop, right: r.left + el.clientLeft + el.clientWidth, bottom: r.top + el.clientTop + el.clientHeight })
+          if (!scroller && scrolls(cs)) scroller = el
+        }
+        if (el === root) break
+      }
+      return { shown, scroller }
+    }
+
+    const overlaps: Array<{ text: string; element: string; other: string; by: number }> = []
+    const outside: Array<{ text: string; element: string; other: string; by: number }> = []
+    const seen = new Set<string>()
+    const note = (list: typeof overlaps, f: (typeof overlaps)[number]) => {
+      const key = `${f.text}|${f.element}|${f.other}`
+      if (!seen.has(key)) {
+        seen.add(key)
+        list.push(f)
+      }
+    }
+
+    for (const root of roots) {
+      const pieces: Piece[] = []
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const holder = node.parentElement
+        const text = node.textContent ?? ''
+        if (!holder || !text.trim()) continue
+        if (!holder.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true }) || forReadersOnly(holder)) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const r of range.getClientRects()) {
+          if (r.width < 1 || r.height < 1) continue
+          const { shown, scroller } = onScreen(holder, r, root)
+          if (empty(shown)) continue
+          pieces.push({ node, holder, text, rect: r, shown, scroller })
+        }
+      }
+      // Icons of the icon font, as boxes of their glyph.
+      const icons: Piece[] = []
+      for (const icon of root.querySelectorAll('.van-icon')) {
+        if (!icon.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+        const r = icon.getBoundingClientRect()
+        if (r.width < 1 || r.height < 1) continue
+        const { shown, scroller } = onScreen(icon, r, root)
+        if (empty(shown)) continue
+        const name = [...icon.classList].find((c) => c.startsWith('van-icon-')) ?? 'van-icon'
+        icons.push({ node: icon, holder: icon, text: name, rect: r, shown, scroller })
+      }
+
+      // Text over text, or over an icon: more than a sliver in both directions.
+      const check = (a: Piece, b: Piece) => {
+        if (a.node === b.node || a.scroller !== b.scroller) return
+        if (b.holder.contains(a.holder) && b.node.nodeType === Node.ELEMENT_NODE) return
+        const both = cut(a.shown, b.shown)
+        const w = both.right - both.left
+        const h = both.bottom - both.top
+        const least = Math.min(a.rect.bottom - a.rect.top, b.rect.bottom - b.rect.top)
+        if (w > 2 && h > Math.max(2, least * 0.25)) {
+          note(overlaps, { text: short(a.text), element: describe(a.holder), other: `"${short(b.text)}" in ${describe(b.holder)}`, by: Math.round(Math.min(w, h)) })
+        }
+      }
+      for (let i = 0; i < pieces.length; i++) {
+        for (let j = i + 1; j < pieces.length; j++) check(pieces[i], pieces[j])
+        for (const icon of icons) check(pieces[i], icon)
+      }
+
+      // Text past the edge of the box it sits in, up to the first box that cuts or scrolls.
+      const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"]'
+      const drawn = (el: Element, cs: CSSStyleDeclaration) => {
+        if (el.matches(CONTROL)) return true
+        const ground = cs.backgroundColor !== 'rgba(0, 0, 0, 0)' && cs.backgroundColor !== 'transparent'
+        const border = ['Top', 'Right', 'Bottom', 'Left'].some((s) => parseFloat(cs.getPropertyValue(`border-${s.toLowerCase()}-width`)) > 0 && cs.getPropertyValue(`border-${s.toLowerCase()}-style`) !== 'none')
+        return ground || border || cs.backgroundImage !== 'none' || cs.boxShadow !== 'none'
+      }
+      for (const p of pieces) {
+        for (let el: Element | null = p.holder; el && el !== root; el = el.parentElement) {
+          const cs = getComputedStyle(el)
+          if (el !== p.holder && clips(cs)) break
+          if (drawn(el, cs)) {
+            const r = el.getBoundingClientRect()
+            const by = Math.max(r.left - p.shown.left, p.shown.right - r.right, r.top - p.shown.top, p.shown.bottom - r.bottom, 0)
+            if (by > 1) {
+              note(outside, { text: short(p.text), element: describe(p.holder), other: describe(el), by: Math.round(by) })
+              break
+            }
+          }
+          if (clips(cs)) break
+        }
+      }
+    }
+    return { overlaps, outside }
   })
 }

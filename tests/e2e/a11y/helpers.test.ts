@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStack, type Stack } from '../harness'
 import { colourScheme, lightGrounds, measureText } from './colours'
-import { findCutOff, reduceMotion, runningAnimations, sideScroll, textZoom } from './display'
+import { findCutOff, findTextFaults, reduceMotion, runningAnimations, sideScroll, textZoom } from './display'
 import { blocking, scan } from './scan'
 
 // The screen-wide helpers on small pages of their own, in the same phone-sized Chromium
@@ -53,16 +53,44 @@ describe('screen-wide helpers', () => {
     expect((await sideScroll(stack.page)).page).toBe(true)
   })
 
-  it('enlarges text in px by the given percent, boxes unchanged', async () => {
-    await stack.page.setContent(page(`<p class="t" style="font-size: 14px; line-height: 20px; height: 40px">字</p>`, 'html { -webkit-text-size-adjust: 100%; }'))
+  it("sets the browser's text size: the root font size and what is sized from it grow, lengths in px keep theirs", async () => {
+    await stack.page.setContent(page(`<p class="t" style="font-size: 0.875rem; height: 40px">字</p>`))
     const measure = () =>
-      stack.page.locator('p.t').evaluate((el) => {
-        const cs = getComputedStyle(el)
-        return [cs.fontSize, cs.lineHeight, cs.height]
-      })
-    expect(await measure()).toEqual(['14px', '20px', '40px'])
-    await textZoom(stack.page, 150)
-    expect(await measure()).toEqual(['21px', '30px', '40px'])
+      stack.page.locator('p.t').evaluate((el) => [getComputedStyle(document.documentElement).fontSize, getComputedStyle(el).fontSize, getComputedStyle(el).height])
+    expect(await measure()).toEqual(['16px', '14px', '40px'])
+    try {
+      await textZoom(stack.page, 200)
+      expect(await measure()).toEqual(['32px', '28px', '40px'])
+      // The setting stays with the page, as a browser's does.
+      await stack.page.setContent(page(`<p class="t" style="font-size: 0.875rem; height: 40px">字</p>`))
+      expect(await measure()).toEqual(['32px', '28px', '40px'])
+    } finally {
+      await textZoom(stack.page, 100)
+    }
+  })
+
+  it('finds text running into text or an icon, and text leaving its pill or control, and passes text that fits, lies apart or scrolls under a bar', async () => {
+    await stack.page.setContent(
+      page(
+        `<div style="display: flex; width: 200px"><b class="a" style="flex: none; width: 80px; white-space: nowrap">884200884200</b><b class="b" style="flex: none; width: 80px">35423</b></div>
+         <div style="display: flex; gap: 10px"><span>我的邀请码：</span><strong>8625031</strong></div>
+         <button class="pill" type="button" style="height: 20px; padding: 0 8px; border: 0; border-radius: 10px; background: #ffd23f; font-size: 30px; line-height: 40px">复制</button>
+         <div class="tag" style="width: 30px; background: #eee; white-space: nowrap">去兑换去兑换</div>
+         <span style="display: inline-block; padding: 4px; background: #eee">关注</span>
+         <p class="liked" style="position: relative; margin: 0">点赞<i class="van-icon van-icon-like" style="position: absolute; left: 0; top: 0; width: 16px; height: 16px"></i></p>
+         <div style="position: absolute; top: 200px; left: 0; right: 0; height: 60px; overflow: auto"><p style="margin: 0 0 30px">列表第一行</p><p style="margin: 0">列表第二行</p></div>
+         <div style="position: absolute; top: 240px; left: 0; right: 0; height: 30px; background: #fff"><span>发送</span></div>`,
+      ),
+    )
+    const { overlaps, outside } = await findTextFaults(stack.page)
+    expect(overlaps.map((o) => [o.text, o.other])).toEqual([
+      ['884200884200', '"35423" in b.b'],
+      ['点赞', '"van-icon-like" in i.van-icon.van-icon-like'],
+    ])
+    expect(outside.map((o) => [o.text, o.other])).toEqual([
+      ['复制', 'button.pill'],
+      ['去兑换去兑换', 'div.tag'],
+    ])
   })
 
   it('sees a transition run, and reduced motion turn it off where the page honours it', async () => {
