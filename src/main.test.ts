@@ -15,6 +15,7 @@ vi.mock('./App.vue', () => ({
 }))
 vi.mock('./styles/global.css', () => ({}))
 vi.mock('./styles/textSize.css', () => ({}))
+vi.mock('./styles/focus.css', () => ({}))
 vi.mock('@/platform/textSize', () => ({ followTextSize: async () => void steps.push('text size') }))
 vi.mock('@/platform/storage', () => ({
   initStorage: async () => void steps.push('storage'),

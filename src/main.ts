@@ -3,9 +3,11 @@ import App from './App.vue'
 import './styles/tokens.css'
 import './styles/global.css'
 import './styles/textSize.css'
+import './styles/focus.css'
 import { initStorage } from '@/platform/storage'
 import { installLiveRegions } from '@/platform/announce'
 import { followTextSize } from '@/platform/textSize'
+import { followFocusSource } from '@/platform/focusSource'
 import { initPageStack, preloadPage, setRestartHandler } from '@/navigation/pageStack'
 import { routes } from '@/app/routes'
 import { hideLaunchScreen, lockPortrait, setupStatusBar, showLaunchScreen } from '@/platform/launch'
@@ -57,6 +59,7 @@ setRestartHandler(async () => {
 
 async function launch(): Promise<void> {
   installLiveRegions()
+  followFocusSource()
   // The first screen is drawn at the member's text size.
   await Promise.all([initStorage(), followTextSize()])
   begin()
