@@ -116,14 +116,20 @@ describe('the focus ring', () => {
     expect(stops.filter((s) => !s.changed).map((s) => s.name)).toEqual([])
   })
 
-  it('a tap draws no ring, on a button or a text field; the next Tab brings it back', async () => {
+  it('a tap draws no ring, on a button, a text field or where the page it opens puts focus; the next Tab brings it back', async () => {
     const { page } = stack
-    await openScreen(stack, 'pages/add/add')
     const ring = () =>
       page.evaluate(() => {
         const cs = getComputedStyle(document.activeElement!)
         return `${cs.outlineStyle} ${cs.boxShadow}`
       })
+    await openScreen(stack, INDEX)
+    await topPage(page, INDEX).getByRole('button', { name: '搜索' }).tap()
+    await topPage(page, 'pages/search/search').waitFor()
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-route="pages/search/search"]'))).toBe(true)
+    expect(await ring()).toBe('none none')
+
+    await openScreen(stack, 'pages/add/add')
     const field = topPage(page, 'pages/add/add').locator('textarea')
     await field.tap()
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(true)
