@@ -8,7 +8,7 @@ const phone = vi.hoisted(() => ({
   platform: 'web' as 'web' | 'ios' | 'android',
   preferred: 1 as number | Error,
   set: [] as number[],
-  resume: null as (() => void) | null,
+  events: new Map<string, () => void>(),
 }))
 vi.mock('./native', () => ({ isNative: () => phone.platform !== 'web', platformName: () => phone.platform }))
 vi.mock('@capacitor/text-zoom', () => ({
@@ -21,7 +21,7 @@ vi.mock('@capacitor/text-zoom', () => ({
   },
 }))
 vi.mock('@capacitor/app', () => ({
-  App: { addListener: async (_name: string, fn: () => void) => ((phone.resume = fn), { remove: async () => undefined }) },
+  App: { addListener: async (name: string, fn: () => void) => (phone.events.set(name, fn), { remove: async () => undefined }) },
 }))
 
 let resized: (() => void) | null = null
@@ -30,7 +30,7 @@ let browserPx = 16
 
 beforeEach(() => {
   vi.resetModules()
-  Object.assign(phone, { platform: 'web', preferred: 1, set: [], resume: null })
+  Object.assign(phone, { platform: 'web', preferred: 1, set: [], events: new Map() })
   browserPx = 16
   resized = null
   document.documentElement.removeAttribute('style')
@@ -95,8 +95,9 @@ describe("the phone's text size", () => {
 
     // iOS offers larger sizes than the screens are built for.
     phone.preferred = 3.1
-    await vi.waitFor(() => expect(phone.resume).not.toBeNull())
-    phone.resume!()
+    await vi.waitFor(() => expect(phone.events.has('resume')).toBe(true))
+    phone.events.get('pause')!()
+    phone.events.get('resume')!()
     await vi.waitFor(() => expect(textScale()).toBe(2))
     expect(root().fontSize).toBe('32px')
   })

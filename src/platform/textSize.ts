@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { onAppShown } from './appState'
 import { isNative, platformName } from './native'
 
 // The member's text size, as a scale of the text the screens are drawn with (1 at 100%).
@@ -97,8 +98,8 @@ export function followTextSize(): Promise<void> {
   measure()
   if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(probe)
   if (!isNative()) return (started = Promise.resolve())
-  void import('@capacitor/app')
-    .then(({ App }) => App.addListener('resume', () => void readSystemSetting()))
-    .catch(() => undefined)
+  onAppShown((shown) => {
+    if (shown) void readSystemSetting()
+  })
   return (started = readSystemSetting())
 }
