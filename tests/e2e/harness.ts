@@ -1,33 +1,21 @@
 import { execFileSync } from 'node:child_process'
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import { expect } from 'vitest'
-import { startDevServer, type DevServer } from '../../server/app'
+import type { DevServer } from '../../server/app'
 import { DEMO_ACCOUNTS } from '../../server/seed'
+import { apiCallAt, BLANK, serverLogin, startServers, waitFor, type ApiCall } from './servers'
 
 // One running stack per test file (or per group of a file): the development server on a
 // fresh seeded database, the built app served beside it (same origin: /v1 and /oss pass
-// through to the server), and a browser context of a headless Chromium with a 375 × 812
+// through to the server; servers.ts, shared with the WebKit stage), and a browser context of a headless Chromium with a 375 × 812
 // touch phone viewport. A file with several stacks launches its browser once and hands
 // it to each of them.
 
-function distDir(): string {
-  const dir = process.env.E2E_DIST
-  if (!dir) throw new Error('E2E_DIST is not set: run the browser tests through vitest --project e2e')
-  return dir
-}
 export const SHOTS = join(process.cwd(), '.e2e', 'shots')
 
-export interface ApiCall {
-  path: string
-  method: string
-  token: string | undefined
-  fields: Record<string, string>
-}
+export type { ApiCall }
 
 export interface Stack {
   api: DevServer
@@ -47,18 +35,6 @@ export interface Stack {
   close(): Promise<void>
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.jpeg': 'image/jpeg',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-}
-
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv && existsSync(fromEnv)) return fromEnv
@@ -71,60 +47,6 @@ function findChromium(): string {
     }
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
-
-const PASS_THROUGH = /^\/(v1\/|oss(\/|$|\?)|privacy-protocol\.html|user-service-agreement\.html)/
-
-/** An empty page of the app's origin, for storing a session before the app starts. */
-const BLANK = '/__blank'
-
-function serveApp(target: () => string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const url = req.url ?? '/'
-    if (url === BLANK) {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
-      res.end('<!doctype html><title>blank</title>')
-      return
-    }
-    if (PASS_THROUGH.test(url)) {
-      const to = new URL(url, target())
-      const proxied = http.request(
-        to,
-        { method: req.method, headers: { ...req.headers, host: to.host } },
-        (up) => {
-          res.writeHead(up.statusCode ?? 502, up.headers)
-          up.pipe(res)
-        },
-      )
-      proxied.on('error', () => {
-        res.writeHead(502)
-        res.end()
-      })
-      req.pipe(proxied)
-      return
-    }
-    const DIST = distDir()
-    let pathname: string
-    try {
-      pathname = decodeURIComponent(new URL(url, 'http://x').pathname)
-    } catch {
-      pathname = '/'
-    }
-    let file = normalize(join(DIST, pathname))
-    if (!file.startsWith(DIST)) {
-      res.writeHead(403)
-      res.end()
-      return
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(DIST, 'index.html')
-    const hashed = pathname.startsWith('/assets/') && file !== join(DIST, 'index.html')
-    res.writeHead(200, {
-      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-store',
-    })
-    createReadStream(file).pipe(res)
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
 function parseForm(body: string | null): Record<string, string> {
@@ -160,6 +82,8 @@ function isApiRequest(r: Request): boolean {
 
 export interface StackOptions {
   viewport?: { width: number; height: number }
+  /** Fills the newest feed to this many posts (servers.ts `fillFeed`). */
+  posts?: number
   /** A browser to open the stack's context in; it stays open when the stack closes. */
   browser?: Browser
   /**
@@ -170,20 +94,7 @@ export interface StackOptions {
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vunda-e2e-'))
-  let apiOrigin = ''
-  const web = await serveApp(() => apiOrigin)
-  const appOrigin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`
-  const smsCodes = new Map<string, string>()
-  const api = await startDevServer({
-    port: 0,
-    dataDir,
-    quiet: true,
-    publicOrigin: appOrigin,
-    onSmsCode: (phone, code) => smsCodes.set(phone, code),
-  })
-  // The server's own address (its `origin` is the public one, this app's origin).
-  apiOrigin = `http://127.0.0.1:${api.port}`
+  const servers = await startServers({ posts: opts.posts })
 
   const ownBrowser = !opts.browser
   const browser = opts.browser ?? (await launchBrowser())
@@ -195,6 +106,14 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     locale: 'zh-CN',
   })
   if (opts.clock) await context.clock.install()
+  // Page errors that are no exception, such as "ResizeObserver loop completed with
+  // undelivered notifications", reach neither Playwright's page errors nor the console:
+  // the page says them on the console itself.
+  await context.addInitScript(() => {
+    addEventListener('error', (e) => {
+      if (e instanceof ErrorEvent && e.error == null && e.message) console.error(`page error: ${e.message}`)
+    })
+  })
   const calls: ApiCall[] = []
   const errors: string[] = []
   const traffic = { inFlight: 0, changedAt: Date.now() }
@@ -226,21 +145,19 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const page = await context.newPage()
 
   return {
-    api,
-    apiOrigin,
-    appUrl: `${appOrigin}/`,
+    api: servers.api,
+    apiOrigin: servers.apiOrigin,
+    appUrl: servers.appUrl,
     browser,
     context,
     page,
     calls,
     errors,
-    smsCodes,
+    smsCodes: servers.smsCodes,
     traffic,
     async close() {
       await (ownBrowser ? browser.close() : context.close()).catch(() => undefined)
-      await api.close().catch(() => undefined)
-      await new Promise((r) => web.close(() => r(undefined)))
-      rmSync(dataDir, { recursive: true, force: true })
+      await servers.close()
     },
   }
 }
@@ -259,14 +176,7 @@ export async function atAppOrigin(stack: Stack): Promise<void> {
  */
 export async function loginAs(stack: Stack, which = 0): Promise<{ token: string; userId: number }> {
   const account = DEMO_ACCOUNTS[which]
-  const res = await fetch(`${stack.apiOrigin}/v1/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: account.phone, password: account.password }).toString(),
-  })
-  const text = await res.text()
-  if (!res.ok || !text) throw new Error(`login failed: HTTP ${res.status}`)
-  const envelope = JSON.parse(text) as { data: { token: string; user_id: number } }
+  const envelope = await serverLogin(stack.apiOrigin, account.phone, account.password)
   await atAppOrigin(stack)
   await stack.page.evaluate((record) => {
     localStorage.setItem('login', JSON.stringify(record))
@@ -276,27 +186,15 @@ export async function loginAs(stack: Stack, which = 0): Promise<{ token: string;
 }
 
 /** Calls the server directly as a member (for setting up or checking state). */
-export async function apiCall(stack: Stack, path: string, fields: Record<string, string | number> = {}, token = '') {
-  const res = await fetch(`${stack.apiOrigin}/v1${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return (await res.json()) as { msg: string; data: unknown }
+export function apiCall(stack: Stack, path: string, fields: Record<string, string | number> = {}, token = '') {
+  return apiCallAt(stack.apiOrigin, path, fields, token)
 }
 
 export function callsTo(stack: Stack, path: string): ApiCall[] {
   return stack.calls.filter((c) => c.path === path)
 }
 
-/** Waits until `predicate` holds, polling. */
-export async function waitFor(predicate: () => boolean, timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!predicate()) {
-    if (Date.now() > end) throw new Error('timed out waiting')
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
+export { waitFor }
 
 /**
  * A picture of the screen once its pages are in place; slides and fades still running in

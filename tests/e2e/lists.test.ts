@@ -492,3 +492,48 @@ describe('offline', () => {
     await expect.poll(() => feed.locator('.post-cell').count()).toBeGreaterThanOrEqual(cells)
   })
 })
+
+describe('a long feed and the size observers', () => {
+  let stack: Stack
+
+  beforeAll(async () => {
+    stack = await startStack({ posts: 2000 })
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  it('scrolling 2,000 posts, showing each feed for the first time and opening and closing the comment bar raise no page error', async () => {
+    const { page } = stack
+    await loginAs(stack, 0)
+    await page.goto(freshUrl(stack))
+    const feed = topPage(page, INDEX).locator('[data-feed="/newpost"]')
+    await feed.locator('.post-cell').first().waitFor()
+    // At once, while the other feeds are drawn in the idle moments after the launch.
+    await feed.hover()
+    for (let i = 0; i < 30; i++) {
+      await page.mouse.wheel(0, 1500)
+      await nextFrame(page)
+    }
+    for (let i = 0; i < 30; i++) {
+      await page.mouse.wheel(0, -1800)
+      await nextFrame(page)
+    }
+    for (const label of ['视频', '热点', '图片', '文字', '最新']) {
+      await page.getByRole('tab', { name: label }).click()
+      await expect.poll(() => page.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true')
+      await page.locator('.home-tab__page:not([inert]) .post-cell').first().waitFor()
+    }
+    await feed.locator('.post-cell').first().getByRole('button', { name: /^评论/ }).click()
+    const detail = topPage(page, DETAIL)
+    await detail.locator('.detail-page__heading').waitFor()
+    for (let round = 0; round < 2; round++) {
+      await detail.locator('.bottom-input input').click()
+      await detail.locator('.bottom-input input').fill('想了想，还是先不说了'.repeat(3))
+      await page.locator('.van-overlay:visible').click({ position: { x: 180, y: 200 } })
+      await detail.locator('.bottom-input__send').waitFor({ state: 'detached' })
+    }
+    await settled(stack)
+    expect(stack.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  })
+})

@@ -161,14 +161,43 @@ export default defineComponent({
       rows.forEach(placeRow)
     }
 
+    // Rows drawn because rows were just measured are observed for their size from the next
+    // frame on. The sizes come from the browser's size observer, in the part of the frame
+    // where it delivers them; the rows drawn then are no deeper in the page than the rows it
+    // has just reported, so it would only report their first size in the next frame anyway,
+    // and say so as the page error "ResizeObserver loop completed with undelivered
+    // notifications". (virtua's own observer does the same with the elements it is handed
+    // while it delivers; these come in the microtask just after.) They stay hidden until
+    // measured, as every row does. Rows drawn for a new size of the list itself are deeper
+    // than the list and are observed at once: their sizes come in the same frame.
+    let observeLater = false
+    // The rows drawn in a turn are laid out at its end, once they are all in and placed (one
+    // read of a row's height). In WebKit the observer's first report of a row put in the page
+    // during a scroll could otherwise come as 0 high, the row not laid out yet, and its real
+    // height then changed within the same frame: the same page error.
+    let layOut: HTMLElement | null = null
+    function layOutSoon(el: HTMLElement) {
+      if (!layOut) {
+        queueMicrotask(() => {
+          if (layOut?.isConnected) void layOut.offsetHeight
+          layOut = null
+        })
+      }
+      layOut = el
+    }
     const placing: Placing = {
       mount(el, index) {
         const row: Placed = { index, top: NaN, hidden: null }
         rows.set(el, row)
         placeRow(row, el)
-        const release = driver.$observeItem(el, index)
+        let release: (() => void) | null = null
+        let later = 0
+        if (observeLater) later = requestAnimationFrame(() => (release = driver.$observeItem(el, index)))
+        else release = driver.$observeItem(el, index)
+        layOutSoon(el)
         return () => {
-          release()
+          cancelAnimationFrame(later)
+          release?.()
           rows.delete(el)
         }
       },
@@ -178,7 +207,12 @@ export default defineComponent({
     // once they are in, every place; then the core may move the scroll (a row above
     // the viewport that grew).
     let queued = false
-    store.$subscribe(UPDATE_VIRTUAL_STATE, () => {
+    /** Rows were measured since the last look (the core asks for a synchronous look, and the list kept its size). */
+    let measured = false
+    let viewport = 0
+    store.$subscribe(UPDATE_VIRTUAL_STATE, (sync?: boolean) => {
+      if (sync && store.$getViewportSize() === viewport) measured = true
+      viewport = store.$getViewportSize()
       if (queued) return
       queued = true
       queueMicrotask(async () => {
@@ -186,10 +220,14 @@ export default defineComponent({
         if (!alive) return
         const [start, end] = store.$getRange()
         const moved = start !== range.value[0] || end !== range.value[1]
+        const afterMeasuring = measured
+        measured = false
         if (moved) {
           range.value = [start, end]
+          observeLater = afterMeasuring
           if (props.draw) drawRows()
           else await nextTick()
+          observeLater = false
           if (!alive) return
         }
         place()
