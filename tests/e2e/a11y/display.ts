@@ -296,7 +296,9 @@ export async function findSqueezedIcons(page: Page): Promise<string[]> {
     if (!top) return []
     const out: string[] = []
     for (const icon of top.querySelectorAll('.van-icon')) {
-      if (!icon.checkVisibility({ visibilityProperty: true })) continue
+      // Content kept off the rendering (a home page away) is not drawn, and its boxes are
+      // as they were last laid out.
+      if (!icon.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) continue
       const glyph = getComputedStyle(icon, '::before')
       if (glyph.content === 'none' || glyph.content === 'normal') continue
       const width = icon.getBoundingClientRect().width
