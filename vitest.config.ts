@@ -1,4 +1,4 @@
-import { defineConfig, mergeConfig } from 'vitest/config'
+import { configDefaults, defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
 /**
@@ -58,8 +58,22 @@ export default mergeConfig(
             name: 'e2e',
             environment: 'node',
             include: ['tests/e2e/**/*.test.ts'],
+            exclude: [...configDefaults.exclude, 'tests/e2e/webkit/**'],
             globalSetup: ['tests/e2e/globalSetup.ts'],
             testTimeout: 60000,
+            hookTimeout: 120000,
+            maxWorkers: 4,
+          },
+        },
+        {
+          // The member journeys in WebKit (the engine of the iPhone's web view), through
+          // WebKitGTK's WebDriver under Xvfb: tests/e2e/webkit/harness.ts.
+          test: {
+            name: 'webkit',
+            environment: 'node',
+            include: ['tests/e2e/webkit/**/*.test.ts'],
+            globalSetup: ['tests/e2e/globalSetup.ts'],
+            testTimeout: 90000,
             hookTimeout: 120000,
             maxWorkers: 4,
           },

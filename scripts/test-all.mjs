@@ -1,6 +1,6 @@
 // Runs every check and test of the project, the same way on a laptop and in CI:
 // type check, lint, unit, server and contract tests, the production build, the browser
-// tests.
+// tests in Chromium, then the member journeys in WebKit.
 // Ends with one line "N passed, N failed" for all the tests it ran, and exits
 // non-zero when anything failed.
 import { spawnSync } from 'node:child_process'
@@ -65,6 +65,10 @@ if (!run('build', 'npm', ['run', '--silent', 'build'])) failed += 1
 const e2eReport = join(reports, 'e2e.json')
 run('browser tests', 'npx', vitest(['e2e'], e2eReport))
 countTests(e2eReport, 'browser tests')
+
+const webkitReport = join(reports, 'webkit.json')
+run('WebKit browser tests', 'npx', vitest(['webkit'], webkitReport))
+countTests(webkitReport, 'WebKit browser tests')
 
 console.log(`\nTook: ${took.join('; ')}`)
 if (problems.length) console.log(`\nProblems: ${problems.join('; ')}`)

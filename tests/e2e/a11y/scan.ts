@@ -84,15 +84,25 @@ export interface ScanOptions {
 }
 
 /**
+ * What the scan needs of the page, in either engine: Playwright's page has it, and the
+ * WebKit stage gives it (tests/e2e/webkit/a11y.ts).
+ */
+export interface ScanPage {
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>
+  evaluate<R>(fn: () => R | Promise<R>): Promise<R>
+  evaluate(source: string): Promise<unknown>
+}
+
+/**
  * Lets functions handed to `page.evaluate` run when this module is loaded through tsx,
  * whose transform wraps named inner functions in a `__name` helper that only exists in
  * Node.
  */
-export async function allowNamedFunctions(page: Page): Promise<void> {
-  await page.evaluate('globalThis.__name ??= (fn) => fn')
+export async function allowNamedFunctions(page: Page | ScanPage): Promise<void> {
+  await (page as ScanPage).evaluate('globalThis.__name ??= (fn) => fn')
 }
 
-async function ensureAxe(page: Page): Promise<void> {
+async function ensureAxe(page: ScanPage): Promise<void> {
   await allowNamedFunctions(page)
   const present = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object')
   if (present) return
@@ -102,13 +112,15 @@ async function ensureAxe(page: Page): Promise<void> {
 }
 
 /** Scans what is on screen now. */
-export async function scan(page: Page, opts: ScanOptions = {}): Promise<ScanResult> {
-  await ensureAxe(page)
-  if (opts.within && !(await page.locator(opts.within).first().isVisible())) {
+export async function scan(page: Page | ScanPage, opts: ScanOptions = {}): Promise<ScanResult> {
+  const on = page as ScanPage
+  await ensureAxe(on)
+  const shown = (within: string) => [...document.querySelectorAll(within)].some((el) => el.checkVisibility())
+  if (opts.within && !(await on.evaluate(shown, opts.within))) {
     throw new Error(`nothing to scan: ${opts.within} is not on screen`)
   }
   const exceptions = opts.exceptions ?? EXCEPTIONS
-  const violations = await page.evaluate(
+  const violations = await on.evaluate(
     async ({ options, exceptions }) => {
       type Axe = { run(context: unknown, options: unknown): Promise<AxeResults> }
       const axe = (window as unknown as { axe: Axe }).axe

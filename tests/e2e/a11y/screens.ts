@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { DEMO_ACCOUNTS } from '../../../server/seed'
-import { apiCall, freshUrl, loginAs, nextFrame, screenshot, settled, stackAtRest, startStack, type Stack } from '../harness'
+import { freshUrl, loginAs, nextFrame, screenshot, settled, stackAtRest, startStack, type Stack } from '../harness'
+import { apiCallAt } from '../servers'
 
 // Every screen of the app as a member reaches it: each route opened with a sound query
 // (real records of the seeded server), the four tab pages of the entry page, and the
@@ -56,9 +57,9 @@ function asListed(record: Rec): Rec {
   return { ...record, img: typeof img === 'string' ? (img === '' ? [] : img.split(',')) : img }
 }
 
-/** Records as the given member (or a visitor, with no token) receives them. */
-export async function loadFixtures(stack: Stack, token = ''): Promise<Fixtures> {
-  const call = (path: string, fields: Record<string, number> = {}) => apiCall(stack, path, fields, token)
+/** Records as the given member (or a visitor, with no token) receives them (from either engine's stack). */
+export async function loadFixtures(stack: { apiOrigin: string }, token = ''): Promise<Fixtures> {
+  const call = (path: string, fields: Record<string, number> = {}) => apiCallAt(stack.apiOrigin, path, fields, token)
   const posts = (await call('/newpost', { page: 1 })).data as Rec[]
   const pictured = (p: Rec) => (typeof p.img === 'string' ? p.img !== '' : Array.isArray(p.img) && p.img.length > 0)
   const post = posts.find((p) => Number(p.commentcount) > 0 && pictured(p)) ?? posts.find((p) => Number(p.commentcount) > 0) ?? posts[0]
@@ -77,7 +78,7 @@ export async function loadFixtures(stack: Stack, token = ''): Promise<Fixtures> 
 }
 
 /** The query each route is opened with. */
-function queryOf(route: string, fx: Fixtures): Record<string, string> {
+export function queryOf(route: string, fx: Fixtures): Record<string, string> {
   switch (route) {
     case 'pages/detail/detail':
       return { item: JSON.stringify(fx.post) }
