@@ -8,7 +8,8 @@
   if (window.__probe) return
   var pending = 0
   function text(value) {
-    if (value instanceof Error) return String(value.stack || value).split('\n').slice(0, 4).join('\n')
+    // WebKit's stack holds the frames only, not the message.
+    if (value instanceof Error) return String(value) + (value.stack ? '\n' + String(value.stack).split('\n').slice(0, 3).join('\n') : '')
     try {
       return typeof value === 'string' ? value : JSON.stringify(value) || String(value)
     } catch {

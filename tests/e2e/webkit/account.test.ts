@@ -47,6 +47,27 @@ describe('the account in WebKit', () => {
   const stored = () => inPage(stack, () => ({ login: localStorage.getItem('login'), loginstate: localStorage.getItem('loginstate') }))
   const toast = (text: string) => find(stack, '.van-toast', { text, visible: true })
 
+  it('the probe hears a page error, an unhandled rejection and a refusal of the content policy', async () => {
+    await launch(stack)
+    await forgetPageErrors(stack)
+    await inPage(stack, () => {
+      setTimeout(() => {
+        throw new Error('thrown for the probe')
+      })
+      void Promise.reject(new Error('rejected for the probe'))
+      // Pictures come only from the app's origin, data: and blob: here: refused before any request.
+      const img = document.createElement('img')
+      img.src = 'https://pictures.invalid/probe.png'
+      document.body.append(img)
+    })
+    await waitFor(() => stack.reports.length >= 3)
+    const heard = (await pageErrors(stack)).join('\n')
+    expect(heard).toMatch(/error: .*thrown for the probe/)
+    expect(heard).toMatch(/unhandledrejection: .*rejected for the probe/)
+    expect(heard).toMatch(/securitypolicyviolation: img-src refused https:\/\/pictures\.invalid\/probe\.png/)
+    await forgetPageErrors(stack)
+  })
+
   it('a like while logged out opens the password login, which logs in and comes back to the feed', async () => {
     await forgetPageErrors(stack)
     await asVisitor(stack)
