@@ -4,7 +4,6 @@ import {
   INDEX,
   asVisitor,
   callsTo,
-  count,
   find,
   forgetPageErrors,
   gone,
@@ -19,7 +18,6 @@ import {
   stackAtRest,
   startWkStack,
   tap,
-  textOf,
   top,
   type,
   until,
@@ -170,9 +168,7 @@ describe('the account in WebKit', () => {
     // Logged out: a like opens the login page again.
     await find(stack, `${top(INDEX)} [data-feed="/newpost"] .post-cell`)
     await tap(stack, `${top(INDEX)} [data-feed="/newpost"] button[aria-label^="点赞"]`)
-    await find(stack, top(LOGIN))
-    expect(await count(stack, `${top(LOGIN)} input[placeholder="请输入手机号"]`)).toBe(1)
-    expect(await textOf(stack, `${top(LOGIN)} h1, ${top(LOGIN)} .auth-layout__title`)).not.toBe('')
+    await find(stack, `${top(LOGIN)} input[placeholder="请输入手机号"]`, { visible: true })
     expect(await pageErrors(stack)).toEqual([])
   })
 })

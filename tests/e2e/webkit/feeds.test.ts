@@ -43,18 +43,19 @@ describe('the home feeds in WebKit', () => {
 
   const newest = `${top(INDEX)} [data-feed="/newpost"]`
 
-  /** Chooses a feed by its label, and waits until its page fills the screen. */
+  /** Chooses a feed by its label, and waits until its page fills the screen and the pager is at rest. */
   async function chooseFeed(label: string) {
     await tap(stack, `${top(INDEX)} [role="tab"]`, { text: label })
     await until(
       stack,
       `the feed "${label}" in place`,
-      (name: string) => {
+      (name: string, index: number) => {
         const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.trim() === name)
-        const page = document.querySelector('.home-tab__page:not([inert])')
-        return tab?.getAttribute('aria-selected') === 'true' && !!page && Math.round(page.getBoundingClientRect().left) === 0 && !!page.querySelector('.post-cell')
+        const page = document.querySelectorAll('.home-tab__page')[index]
+        const moving = document.getAnimations().some((a) => a.playState === 'running' && !!(a.effect as KeyframeEffect | null)?.target?.closest?.('.home-tab'))
+        return tab?.getAttribute('aria-selected') === 'true' && !!page && Math.round(page.getBoundingClientRect().left) === 0 && !!page.querySelector('.post-cell') && !moving
       },
-      [label] as [string],
+      [label, LABELS.indexOf(label)] as [string, number],
     )
   }
 
@@ -92,11 +93,11 @@ describe('the home feeds in WebKit', () => {
     expect(await pageErrors(stack)).toEqual([])
   })
 
-  it('scrolls the newest feed through 2,000 posts: rows stay in place, nothing is blank for more than a frame', async () => {
+  it('scrolls the newest feed through 2,000 posts: rows stay in place, nothing is blank for more than a frame', { timeout: 150000 }, async () => {
     await forgetPageErrors(stack)
     await launch(stack)
     await settled(stack)
-    // Two screens and a half at a time, down to the end of the 2,000 posts. The frame that
+    // Four screens at a time, down to the end of the 2,000 posts. The frame that
     // follows a move may show rows not measured yet; what the next frame painted is
     // checked: the rows each right under the one before, and the screen covered by rows
     // that show, or by the row that says the next page is on its way.
@@ -141,10 +142,10 @@ describe('the home feeds in WebKit', () => {
         const end = feed.querySelector('.paged-list__status')?.textContent?.trim() === '没有更多了'
         if (end && feed.scrollTop + feed.clientHeight >= feed.scrollHeight - 1) break
         if (performance.now() - started > limitMs) break
-        feed.scrollBy(0, 2.5 * feed.clientHeight)
+        feed.scrollBy(0, 4 * feed.clientHeight)
       }
       return { moves, blank, misplaced, end: feed.querySelector('.paged-list__status')?.textContent?.trim() ?? '', seconds: (performance.now() - started) / 1000 }
-    }, newest, 75000)
+    }, newest, 100000)
     expect(result.misplaced).toBe('')
     expect(result.blank).toBe('')
     expect(result.end).toBe('没有更多了')

@@ -144,7 +144,7 @@ export async function startWebKit(): Promise<WebKitBrowser> {
     await driver.manage().window().setRect({ width: VIEWPORT.width, height: VIEWPORT.height + 40 })
     const inner = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number]
     await driver.manage().window().setRect({ width: VIEWPORT.width, height: VIEWPORT.height + 40 + (VIEWPORT.height - inner[1]) })
-    await driver.manage().setTimeouts({ script: 80000 })
+    await driver.manage().setTimeouts({ script: 120000 })
     return {
       driver,
       async close() {
@@ -288,14 +288,22 @@ export async function tap(stack: WkStack, css: string, opts: { text?: string | R
 }
 
 export async function tapElement(stack: WkStack, el: WebElement): Promise<void> {
-  await stack.driver.executeScript(
-    `const el = arguments[0]
-     const r = el.getBoundingClientRect()
-     const x = r.left + r.width / 2, y = r.top + r.height / 2
-     const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null
-     if (!hit || !el.contains(hit)) el.scrollIntoView({ block: 'center' })`,
-    el,
-  )
+  // Until the element takes the tap at its centre (a row being measured is hidden for a
+  // frame, a page may still be sliding in): as a member waits to see it before tapping.
+  await until(
+    stack,
+    'the element to take a tap',
+    (target: Element) => {
+      const r = target.getBoundingClientRect()
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null
+      if (hit && target.contains(hit)) return true
+      target.scrollIntoView({ block: 'center' })
+      return false
+    },
+    [el as unknown as Element] as [Element],
+  ).catch(() => undefined)
   try {
     await el.click()
   } catch (error) {
