@@ -425,8 +425,10 @@ export async function forgetPageErrors(stack: WkStack): Promise<void> {
   stack.reports.length = 0
 }
 
+/** A picture of the screen once its pages are in place (as the Chromium harness takes them). */
 export async function screenshot(stack: WkStack, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
+  await stackAtRest(stack).catch(() => undefined)
   writeFileSync(join(SHOTS, `webkit-${name}.png`), Buffer.from(await stack.driver.takeScreenshot(), 'base64'))
 }
 
