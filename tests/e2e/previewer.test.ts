@@ -132,6 +132,8 @@ describe('the image previewer', () => {
     await page.clock.runFor(800)
     await touches(cdp, 'touchEnd', [])
     await cdp.detach()
+    // runFor leaves the page's clock paused; the frames the list waits for come again.
+    await page.clock.resume()
     const sheet = page.getByRole('dialog', { name: '图片操作' })
     await sheet.waitFor({ state: 'visible' })
     await screenshot(page, 'previewer-save-sheet')
