@@ -124,3 +124,49 @@ describe('the answers', () => {
     expect(await loadTeam(1)).toMatchObject({ rows: [{ username: '我', zhituishuju: [] }], hasMore: true })
   })
 })
+
+describe('a reply that is no page or no record', () => {
+  const SERVER_ERROR = '服务器开小差了，请稍后再试'
+  /** What the server answers when it fails at a call: its envelope, with HTTP status 500. */
+  const serverFailed: Outcome = { ok: true, reply: { data: { msg: SERVER_ERROR, data: { errorCode: 500, msg: SERVER_ERROR } }, statusCode: 500 } }
+  const errorObject = ok({ errorCode: 500, msg: SERVER_ERROR }, SERVER_ERROR)
+  const status503WithList: Outcome = { ok: true, reply: { data: { msg: '', data: [makePost({ id: 1 })] }, statusCode: 503 } }
+
+  it.each<[string, Outcome]>([
+    ['HTTP 500 with the envelope', serverFailed],
+    ['HTTP 200 with an error object where the list belongs', errorObject],
+    ['HTTP 503 even with a list', status503WithList],
+    ['no reply at all', failed],
+  ])('%s: every list page fails, never an empty page', async (_name, answer) => {
+    vi.mocked(api).mockResolvedValue(answer)
+    expect(await loadFeed('/newpost', 2)).toBeNull()
+    expect(await loadComments(21, 1)).toBeNull()
+    expect(await loadReplies({ id: 40, post_id: 21 }, 1)).toBeNull()
+    expect(await loadMemberPosts(9, 2)).toBeNull()
+    expect(await loadLikeNotices(1)).toBeNull()
+    expect(await loadTopicClasses()).toBeNull()
+    expect(await loadSearchHistory()).toBeNull()
+  })
+
+  it.each<[string, Outcome, string]>([
+    ['HTTP 500 with the envelope', serverFailed, 'failed'],
+    ['HTTP 200 with an error object', errorObject, 'refused'],
+    ['no reply at all', failed, 'failed'],
+  ])('%s: a one-record load fails, with no record made of it', async (_name, answer, reason) => {
+    vi.mocked(api).mockResolvedValue(answer)
+    expect(await loadMember(9)).toMatchObject({ ok: false, reason })
+    expect(await loadProfile()).toMatchObject({ ok: false, reason })
+    expect(await loadComment(12)).toBeNull()
+    expect(await loadTopicDetail(5)).toBeNull()
+    expect(await loadTeam(1)).toBeNull()
+  })
+
+  it('a summary the server failed at is no reply, not its refusal; an empty list is still a page', async () => {
+    vi.mocked(api).mockResolvedValue(serverFailed)
+    expect(await loadPrivateUserInfo()).toEqual({ ok: false, reason: 'failed' })
+    expect(await loadMessageSummary()).toEqual({ ok: false, reason: 'failed' })
+    vi.mocked(api).mockResolvedValue(ok([]))
+    expect(await loadFeed('/newpost', 2)).toEqual({ rows: [], hasMore: false })
+    expect(await loadMessageSummary()).toEqual({ ok: true, entries: [] })
+  })
+})

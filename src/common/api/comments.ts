@@ -1,8 +1,8 @@
-import { api, replyList, replyMsg, replyObject, type Fields, type Outcome, type Reply } from '../request'
+import { api, replyMsg, replyObject, type Fields, type Outcome, type Reply } from '../request'
 import type { PageResult } from '../pagedList'
 import { readComment, readReply } from '../records'
 import type { CommentItem, ReplyItem } from '../types'
-import { noReply, pageOf, refused, type Result } from './result'
+import { noReply, pageOf, refused, replyRows, type Result } from './result'
 
 // Comments and replies: a post's comments, a comment's thread, a member's comments,
 // and posting a comment or a reply.
@@ -21,9 +21,8 @@ export async function loadComments(postId: number, page: number): Promise<PageRe
 
 /** "/onecomment": the comment `id`, or null when it cannot head a thread. */
 export async function loadComment(id: number): Promise<CommentItem | null> {
-  const res = await api('/onecomment', { comment_id: id })
-  if (!res.ok) return null
-  const head = readComment(replyList(res.reply)[0])
+  const rows = replyRows(await api('/onecomment', { comment_id: id }))
+  const head = rows && readComment(rows[0])
   return isHead(head) ? head : null
 }
 

@@ -2,7 +2,7 @@ import { api, refusal, replyMsg } from '../request'
 import { readInviteRecord } from '../records'
 import type { PageResult } from '../pagedList'
 import type { InviteRecord } from '../types'
-import { noReply, refused, type Result } from './result'
+import { noReply, recordReply, refused, type Result } from './result'
 
 // Invitations: binding a referrer by code, and the member's team records.
 
@@ -32,7 +32,7 @@ export async function bindInviteCode(code: string): Promise<Result<{ outcome: In
  * leaves the list open; any later page adds nothing and ends it.
  */
 export async function loadTeam(page: number): Promise<PageResult<InviteRecord>> {
-  const res = await api('/getteam', { page })
+  const res = recordReply(await api('/getteam', { page }))
   if (!res.ok) return null
   if (page !== 1) return { rows: [], hasMore: false }
   const record = readInviteRecord(res.reply.data.data)

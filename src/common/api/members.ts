@@ -1,14 +1,14 @@
 import { api, refusal, replyMsg } from '../request'
 import { readMember, readPrivateUserInfo, readProfile } from '../records'
 import type { MemberRecord, PrivateUserInfo, ProfileRecord } from '../types'
-import { expiredLogin, loginRefused, noReply, refused, type LoginRefused, type Result } from './result'
+import { expiredLogin, loginRefused, noReply, recordReply, refused, serverFailed, type LoginRefused, type Result } from './result'
 
 // Members: a member's space, the member's own summary and profile.
 
 /** "/userinfo": the member `userId` (null when the reply holds none). */
 export async function loadMember(userId: number): Promise<Result<{ member: MemberRecord | null }>> {
-  const res = await api('/userinfo', { user_id: userId })
-  if (!res.ok) return noReply(res)
+  const res = recordReply(await api('/userinfo', { user_id: userId }))
+  if (!res.ok) return res
   return { ok: true, member: readMember(res.reply.data.data) }
 }
 
@@ -19,6 +19,7 @@ export async function loadMember(userId: number): Promise<Result<{ member: Membe
 export async function loadPrivateUserInfo(): Promise<Result<{ info: PrivateUserInfo | null }> | LoginRefused> {
   const res = await api('/prviteuserinfo')
   if (!res.ok) return noReply(res)
+  if (serverFailed(res.reply)) return { ok: false, reason: 'failed' }
   const refusedWith = refusal(res.reply)
   if (refusedWith !== null) return loginRefused(res.reply) ? expiredLogin() : refused(refusedWith)
   return { ok: true, info: readPrivateUserInfo(res.reply.data.data) }
@@ -26,8 +27,8 @@ export async function loadPrivateUserInfo(): Promise<Result<{ info: PrivateUserI
 
 /** "/getUserdatanew": the member's profile as the server holds it (null when the reply holds none). */
 export async function loadProfile(): Promise<Result<{ record: ProfileRecord | null }>> {
-  const res = await api('/getUserdatanew')
-  if (!res.ok) return noReply(res)
+  const res = recordReply(await api('/getUserdatanew'))
+  if (!res.ok) return res
   return { ok: true, record: readProfile(res.reply.data.data) }
 }
 

@@ -1,8 +1,8 @@
-import { api, replyList } from '../request'
+import { api } from '../request'
 import type { PageResult } from '../pagedList'
 import { listOf, readFollowerNotice, readLikeNotice, readMessageSummary } from '../records'
 import type { FollowerNoticeItem, LikeNoticeItem, MessageSummary } from '../types'
-import { expiredLogin, loginRefused, noReply, pageOf, type LoginRefused, type Result } from './result'
+import { expiredLogin, loginRefused, noReply, pageOf, replyRows, serverFailed, type LoginRefused, type Result } from './result'
 
 // Notifications: the messages tab's summary, the new followers and the likes, and
 // marking a kind as read.
@@ -14,8 +14,10 @@ import { expiredLogin, loginRefused, noReply, pageOf, type LoginRefused, type Re
 export async function loadMessageSummary(): Promise<Result<{ entries: MessageSummary[] }> | LoginRefused> {
   const res = await api('/usermsg')
   if (!res.ok) return noReply(res)
-  if (loginRefused(res.reply)) return expiredLogin()
-  return { ok: true, entries: listOf(replyList(res.reply), readMessageSummary) }
+  if (!serverFailed(res.reply) && loginRefused(res.reply)) return expiredLogin()
+  const rows = replyRows(res)
+  if (!rows) return { ok: false, reason: 'failed' }
+  return { ok: true, entries: listOf(rows, readMessageSummary) }
 }
 
 /** "/getfensituisong": one page of new-follower notifications. */

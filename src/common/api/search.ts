@@ -1,8 +1,8 @@
-import { api, replyList, replyMsg } from '../request'
+import { api, replyMsg } from '../request'
 import type { PageResult } from '../pagedList'
 import { readHotPost, readMember, readPost, readTopic } from '../records'
 import type { HotPostRecord, MemberRecord, PostItem, TopicItem } from '../types'
-import { noReply, pageOf, refused, type Result } from './result'
+import { noReply, pageOf, refused, replyRows, type Result } from './result'
 
 // Search: the start view's history, hot searches and hot posts, and the five result
 // lists (posts of three kinds, members, topics).
@@ -19,18 +19,18 @@ export async function loadHotPosts(page: number): Promise<PageResult<HotPostReco
 
 /** "/getserachhistory": the member's searches, those with an id and a text; null on failure. */
 export async function loadSearchHistory(): Promise<HistoryEntry[] | null> {
-  const res = await api('/getserachhistory')
-  if (!res.ok) return null
-  return replyList(res.reply)
+  const rows = replyRows(await api('/getserachhistory'))
+  if (!rows) return null
+  return (rows as Array<Record<string, unknown>>)
     .filter((r) => typeof r.id === 'number' && typeof r.text === 'string')
     .map((r) => ({ id: r.id as number, text: r.text as string }))
 }
 
 /** "/gethotserach": the hot searches, those with a text; null on failure. */
 export async function loadHotSearches(): Promise<Array<{ text: string }> | null> {
-  const res = await api('/gethotserach')
-  if (!res.ok) return null
-  return replyList(res.reply)
+  const rows = replyRows(await api('/gethotserach'))
+  if (!rows) return null
+  return (rows as Array<Record<string, unknown>>)
     .filter((r) => typeof r.text === 'string' && r.text !== '')
     .map((r) => ({ text: r.text as string }))
 }

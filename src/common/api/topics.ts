@@ -1,6 +1,6 @@
-import { api, replyList } from '../request'
+import { api } from '../request'
 import { listOf, readTopic, readTopicClass, readTopicFollow } from '../records'
-import { pageOf } from './result'
+import { pageOf, replyRows } from './result'
 import type { PageResult } from '../pagedList'
 import type { TopicClass, TopicFollowRecord, TopicItem } from '../types'
 
@@ -9,9 +9,8 @@ import type { TopicClass, TopicFollowRecord, TopicItem } from '../types'
 
 /** "/gettopicclass": the classes in display order, or null when the request failed. */
 export async function loadTopicClasses(): Promise<TopicClass[] | null> {
-  const outcome = await api('/gettopicclass')
-  if (!outcome.ok) return null
-  return listOf(replyList(outcome.reply), readTopicClass)
+  const rows = replyRows(await api('/gettopicclass'))
+  return rows && listOf(rows, readTopicClass)
 }
 
 /** "/topic": one page of a class's topics. */
@@ -26,7 +25,6 @@ export async function loadFollowedTopics(page: number): Promise<PageResult<Topic
 
 /** "/topicdetail": the topic, or null when the request failed or held none. */
 export async function loadTopicDetail(id: number): Promise<TopicItem | null> {
-  const outcome = await api('/topicdetail', { topic_id: id })
-  if (!outcome.ok) return null
-  return readTopic(replyList(outcome.reply)[0])
+  const rows = replyRows(await api('/topicdetail', { topic_id: id }))
+  return rows && readTopic(rows[0])
 }
