@@ -55,6 +55,34 @@ describe('usePagedList', () => {
     expect(list.page.value).toBe(2)
   })
 
+  it('a later page adds only the records the list does not hold: what newer records pushed down keeps its place and its copy', async () => {
+    // Page 1 is 366…357; three posts are published meanwhile, so page 2 starts at 359.
+    const post = (id: number) => ({ id, title: `第${id}篇` })
+    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => post(from - i))
+    const list = usePagedList(pagesOf(ids(366, 10), ids(359, 10), ids(349, 10)), { key: (r) => r.id })
+    await list.refresh()
+    const kept = list.items.value[9]
+    await list.loadMore()
+    expect(list.items.value.map((r) => r.id)).toEqual(Array.from({ length: 17 }, (_, i) => 366 - i))
+    expect(list.items.value[9]).toBe(kept)
+    // The page still counts as a full one: more may follow, and page 3 follows on.
+    expect(list.state.value.stage).toBe('more')
+    await list.loadMore()
+    expect(list.items.value.map((r) => r.id)).toEqual(Array.from({ length: 27 }, (_, i) => 366 - i))
+  })
+
+  it('a later page of nothing but records held still moves the list on; rows without an id are all kept', async () => {
+    const loader = pagesOf([...rows(9, 1), { id: 0 }], [...rows(9, 1), { id: 0 }], rows(3, 20))
+    const list = usePagedList(loader, { key: (r) => r.id })
+    await list.refresh()
+    await list.loadMore()
+    expect(list.items.value.map((r) => r.id)).toEqual([...rows(9, 1).map((r) => r.id), 0, 0])
+    expect(list.page.value).toBe(2)
+    await list.loadMore()
+    expect(loader).toHaveBeenLastCalledWith(3)
+    expect(list.items.value).toHaveLength(14)
+  })
+
   it.each([
     { name: 'a failure (null)', second: null },
     { name: 'a loader that throws', second: new Error('boom') },

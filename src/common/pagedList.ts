@@ -3,7 +3,10 @@ import { onReconnect } from './network'
 
 // The paged list contract: pages count from 1, page 1 replaces the records and later
 // pages are appended, a page of fewer than 10 records ends the list, and after the end
-// there is no load-more until the next refresh. A failed load keeps what is shown and
+// there is no load-more until the next refresh. Pages are counted by offset on the
+// server, so records published meanwhile push older ones onto the next page: a later
+// page's record that the list already holds (by its key) is not added again, and the
+// list keeps its place and its own copy. A failed load keeps what is shown and
 // stops the list on that page: `retry()` (the member's tap on the failure row) asks for
 // the same page again, and so does the list itself, once, when the network comes back.
 // One load runs at a time; a refresh asked for meanwhile runs right after it.
@@ -67,6 +70,11 @@ export interface PagedList<T> {
   preview(rows: readonly T[]): void
 }
 
+/** A key that names a record: rows without one (undefined, null, '' or 0) are told apart by their place. */
+function isKey(k: string | number | null | undefined): k is string | number {
+  return k !== undefined && k !== null && k !== '' && k !== 0
+}
+
 const INITIAL: ListState = { load: 'idle', stage: 'new', failedPage: 0 }
 
 /** The list has reached its end or stopped on a failure: no load-more until a refresh. */
@@ -106,9 +114,27 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T>
     const hasMore = Array.isArray(result) ? rows.length >= size : Boolean(result.hasMore)
     // The list keeps its own array: appending never writes into the loader's.
     if (target === 1) items.value = rows.slice()
-    else items.value.push(...rows)
+    else items.value.push(...notHeld(rows))
     page.value = target
     state.value = { load: 'idle', stage: hasMore ? 'more' : 'finished', failedPage: 0 }
+  }
+
+  /** The rows of a later page that the list does not hold yet, by their keys (rows without one are all new). */
+  function notHeld(rows: T[]): T[] {
+    const key = opts.key
+    if (!key) return rows
+    const held = new Set<string | number>()
+    for (const row of items.value) {
+      const k = key(row)
+      if (isKey(k)) held.add(k)
+    }
+    return rows.filter((row) => {
+      const k = key(row)
+      if (!isKey(k)) return true
+      if (held.has(k)) return false
+      held.add(k)
+      return true
+    })
   }
 
   function start(target: number): Promise<void> {
@@ -177,14 +203,14 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T>
 }
 
 /**
- * The keys of `rows` for a view: each row's own key, a repeat of it (a record that a
- * later page brought again) with its count, and the row's place for a row without one.
+ * The keys of `rows` for a view: each row's own key, a repeat of it (a record that one
+ * page brought twice) with its count, and the row's place for a row without one.
  */
 export function rowKeys<T>(rows: readonly T[], key?: RowKey<T>): Array<string | number> {
   const seen = new Map<string | number, number>()
   return rows.map((row, index) => {
     const k = key?.(row)
-    if (k === undefined || k === null || k === '' || k === 0) return `@${index}`
+    if (!isKey(k)) return `@${index}`
     const n = seen.get(k) ?? 0
     seen.set(k, n + 1)
     return n === 0 ? k : `${k}#${n}`

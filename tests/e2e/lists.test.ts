@@ -246,6 +246,65 @@ describe('paged lists', () => {
   })
 })
 
+describe('posts published while the member reads', () => {
+  let stack: Stack
+
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  it('a feed’s page 2, pushed down by three new posts, adds only the posts it does not show yet: each once, in order', async () => {
+    const { page } = stack
+    await page.goto(freshUrl(stack))
+    const feed = topPage(page, INDEX).locator('[data-feed="/newpost"]')
+    await feed.locator('.post-cell').first().waitFor()
+    await settled(stack)
+    const firstPage = ((await apiCall(stack, '/newpost', { page: 1 })).data as Record[]).map((p) => p.id)
+
+    // Another member publishes three posts: the server's page 2 now starts with the last three of page 1.
+    const { phone, password } = DEMO_ACCOUNTS[1]
+    const other = (await apiCall(stack, '/login', { phone, password })).data as { token: string }
+    for (const n of [1, 2, 3]) await apiCall(stack, '/createpost', { content: `刚发的第${n}篇`, img: '', topic_id: 0, path: '' }, other.token)
+    const secondPage = ((await apiCall(stack, '/newpost', { page: 2 })).data as Record[]).map((p) => p.id)
+    expect(secondPage.slice(0, 3)).toEqual(firstPage.slice(-3))
+
+    await feed.hover()
+    for (let i = 0; i < 40 && !callsTo(stack, '/newpost').some((c) => c.fields.page === '2'); i++) {
+      await page.mouse.wheel(0, 1200)
+      await new Promise((r) => setTimeout(r, 60))
+    }
+    await settled(stack)
+
+    // Every row from the top to the end of page 2, read half a screen at a time going
+    // down: a row near the screen stays the same element, so each element met is one row.
+    const expected = [...firstPage, ...secondPage.slice(3)]
+    const order: number[] = []
+    await feed.evaluate((el) => el.scrollTo({ top: 0 }))
+    for (let step = 0; step < 60 && order.length < expected.length; step++) {
+      await nextFrame(page)
+      order.push(
+        ...(await feed.evaluate((el) =>
+          [...el.querySelectorAll<HTMLElement>('.paged-list__row:not([data-met])')]
+            .sort((a, b) => a.offsetTop - b.offsetTop)
+            .map((row) => {
+              row.setAttribute('data-met', '')
+              return Number(row.querySelector('[data-post-id]')?.getAttribute('data-post-id'))
+            }),
+        )),
+      )
+      if (await feed.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) break
+      await feed.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+      await settled(stack, 100)
+    }
+    // (Reaching the end may have brought page 3 after them.)
+    expect(order.slice(0, expected.length)).toEqual(expected)
+    await screenshot(page, 'lists-published-meanwhile')
+  })
+})
+
 describe('a load that fails', () => {
   let stack: Stack
 
