@@ -12,7 +12,8 @@ export type FollowOrSupportChange =
 export interface AppEvents {
   updateFollowOrSupport: { data: FollowOrSupportChange }
   commentCount: { id: number }
-  subcommentCount: undefined
+  /** A reply was posted in the thread of the comment `comment_id`. */
+  subcommentCount: { comment_id: number }
   updateIndex: undefined
   news: undefined
   msg: undefined

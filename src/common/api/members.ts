@@ -46,6 +46,16 @@ export interface ProfileFields {
 
 export const PROFILE_SAVED = '修改成功'
 
+let profileSaves = 0
+
+/**
+ * How many times the member's profile was saved in this run: a screen that shows their
+ * own name and avatar loads them again when the count moved since it last did.
+ */
+export function profileSaveCount(): number {
+  return profileSaves
+}
+
 /**
  * "/username": saves the whole profile; only "修改成功" counts as saved. A refusal with
  * an error code carries the server's text; any other reply carries none.
@@ -53,6 +63,9 @@ export const PROFILE_SAVED = '修改成功'
 export async function saveProfile(profile: ProfileFields): Promise<Result> {
   const res = await api('/username', { ...profile })
   if (!res.ok) return noReply(res)
-  if (replyMsg(res.reply) === PROFILE_SAVED) return { ok: true }
+  if (replyMsg(res.reply) === PROFILE_SAVED) {
+    profileSaves++
+    return { ok: true }
+  }
   return refused(refusal(res.reply) ?? '')
 }

@@ -81,9 +81,27 @@ describe('post detail page', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(sent('/getcomment')).toHaveLength(2)
 
-    emit('subcommentCount')
+    emit('subcommentCount', { comment_id: 99 })
     await settle()
     expect(w.find('.detail-page__heading').text()).toBe('4条评论')
+    w.unmount()
+  })
+
+  it('a reply posted in a comment’s thread shows on that comment as one more reply, once per reply', async () => {
+    serve({ '/getcomment': ok([{ ...HEAD, commentcount: 3 }, { ...HEAD, id: 41, commentcount: 0 }], 'ok'), '/subcomment': POSTED })
+    const w = mountPage(DetailPage, { query: { item: JSON.stringify(POST) }, attachTo: document.body })
+    await settle()
+    await firstFrame()
+    const pills = () => w.findAll('.comment-reply__pill').map((b) => b.text())
+    expect(pills()).toEqual(['3条回复', '回复'])
+    // The thread page above it posts two replies.
+    const thread = mountPage(SubdetailPage, { query: { item: JSON.stringify({ ...HEAD, commentcount: 3 }) }, attachTo: document.body })
+    await settle()
+    await sendFrom(thread, '一')
+    await sendFrom(thread, '二')
+    expect(pills()).toEqual(['5条回复', '回复'])
+    expect(w.find('.detail-page__heading').text()).toBe('4条评论')
+    thread.unmount()
     w.unmount()
   })
 
@@ -154,14 +172,14 @@ describe('reply thread page', () => {
   it('broadcasts both counts after a reply and refreshes a second later', async () => {
     const seen: string[] = []
     on('commentCount', (p) => seen.push(`commentCount ${p.id}`))
-    on('subcommentCount', () => seen.push('subcommentCount'))
+    on('subcommentCount', (p) => seen.push(`subcommentCount ${p.comment_id}`))
     const w = mountPage(SubdetailPage, { query: { item: JSON.stringify(HEAD) }, attachTo: document.body })
     await settle()
     expect(sent('/getsubcomment')).toEqual([{ page: 1, post_id: 21, comment_id: 40 }])
 
     await sendFrom(w, '同意')
     expect(sent('/subcomment')).toEqual([{ data: '同意', post_id: 21, comment_id: 40, sub_comment_id: '', img: '' }])
-    expect(seen).toEqual(['commentCount 21', 'subcommentCount'])
+    expect(seen).toEqual(['commentCount 21', 'subcommentCount 40'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent('/getsubcomment')).toHaveLength(2)
     w.unmount()

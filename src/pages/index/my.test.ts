@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref, type Ref } from 'vue'
 import MyTab from './my.vue'
+import { saveProfile } from '@/common/api/members'
+import { providePage } from '@/navigation/pageHooks'
+import type { PageEntry } from '@/navigation/types'
 import { emit } from '@/common/events'
 import { storeSession } from '@/common/session'
 import { failed, ok, paths, sent, serve, settle, stopped } from '@/test/fakeApi'
@@ -286,6 +290,49 @@ describe('invitation code', () => {
     await confirm()
     expect(toast).not.toHaveBeenCalled()
     expect(popupShown()).toBe(true)
+    w.unmount()
+  })
+})
+
+describe('mine tab after the profile editor', () => {
+  /** The tab inside an entry page whose place on the stack the test moves. */
+  function openOnPage(onTop: Ref<boolean>) {
+    const Host = defineComponent({
+      setup() {
+        providePage({ route: 'pages/index/index', query: {} } as unknown as PageEntry, () => onTop.value)
+        return () => h(MyTab)
+      },
+    })
+    return mount(Host, { attachTo: document.body })
+  }
+
+  it('a save ("修改成功") on a page above loads the summary again when the entry page is back on top, once', async () => {
+    serve({ '/prviteuserinfo': ok(summary()), '/username': ok(null, '修改成功') })
+    const onTop = ref(true)
+    const w = openOnPage(onTop)
+    emit('my')
+    await settle()
+    // Settings and the editor go on top and come back without a save: nothing is asked again.
+    onTop.value = false
+    await settle()
+    onTop.value = true
+    await settle()
+    expect(sent('/prviteuserinfo')).toHaveLength(1)
+
+    onTop.value = false
+    serve({ '/prviteuserinfo': ok(summary({ username: '新名字', userpic: 'https://oss.test/a/new.jpg' })), '/username': ok(null, '修改成功') })
+    expect(await saveProfile({ username: '新名字', user_data: '', sex: 1, userdataimg: '', userpic: 'https://oss.test/a/new.jpg', birthday: '1970-01-01', address: '[]' })).toEqual({ ok: true })
+    await settle()
+    expect(sent('/prviteuserinfo')).toHaveLength(1)
+    onTop.value = true
+    await settle()
+    expect(sent('/prviteuserinfo')).toHaveLength(2)
+    expect(w.find('.mine-header__name').text()).toBe('新名字')
+    onTop.value = false
+    await settle()
+    onTop.value = true
+    await settle()
+    expect(sent('/prviteuserinfo')).toHaveLength(2)
     w.unmount()
   })
 })

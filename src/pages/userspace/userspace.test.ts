@@ -112,6 +112,8 @@ describe('the user space', () => {
     await settle(20)
     expect(calls('/followuser')[0].slice(1)).toEqual([{ follow_id: 9 }, 'post'])
     expect(button().text()).toBe('已关注')
+    const fans = () => w.find('.space-head__counts').text().replace(/\s+/g, '')
+    expect(fans()).toBe('3关注13粉丝40获赞')
     expect(sent).toEqual([{ type: 'follow', user_id: 9 }])
     expect(hapticImpact).not.toHaveBeenCalled()
     expect(postFollows()).toBe(0)
@@ -120,7 +122,17 @@ describe('the user space', () => {
     await settle(20)
     expect(calls('/unfollowuser')[0].slice(1)).toEqual([{ follow_id: 9 }, 'post'])
     expect(button().text()).toBe('+关注')
+    expect(fans()).toBe('3关注12粉丝40获赞')
     expect(postFollows()).toBe(2)
+    // A follow of this member from a post cell (here, or on a page above) moves it too,
+    // once; the same change heard again, or another member's, moves nothing.
+    emit('updateFollowOrSupport', { data: { type: 'follow', user_id: 9 } })
+    emit('updateFollowOrSupport', { data: { type: 'follow', user_id: 9 } })
+    emit('updateFollowOrSupport', { data: { type: 'unfollow', user_id: 8 } })
+    await settle(20)
+    expect(fans()).toBe('3关注13粉丝40获赞')
+    expect(button().text()).toBe('已关注')
+    sent.length = 2
     expect(sent).toEqual([
       { type: 'follow', user_id: 9 },
       { type: 'unfollow', user_id: 9 },
