@@ -3,13 +3,14 @@ import { mount } from '@vue/test-utils'
 import ProfilePage from './mybianjiziliao.vue'
 import { failed, ok, paths, sent, serve, settle, type Route } from '@/test/fakeApi'
 import { tinyPicture } from '@/test/pictures'
+import { mountPage } from '@/test/page'
 
 vi.mock('@/common/request')
 vi.mock('@/platform/toast')
 vi.mock('@/platform/imagePicker')
 vi.mock('@/platform/http')
 
-import { toast } from '@/platform/toast'
+import { choose, toast } from '@/platform/toast'
 import { pickImages } from '@/platform/imagePicker'
 import { uploadFile } from '@/platform/http'
 
@@ -242,5 +243,61 @@ describe('profile editor', () => {
     await w.findAll('.van-picker__confirm').at(-1)!.trigger('click')
     await settle()
     expect(value(w, '地区')).toBe('广东省 深圳市 南山区')
+  })
+})
+
+describe('leaving the profile editor', () => {
+  const open = async () => {
+    serve(routes())
+    const w = mountPage(ProfilePage, { attachTo: document.body })
+    await settle()
+    return w
+  }
+  const leave = (w: Awaited<ReturnType<typeof open>>) => w.page.beforeLeave!()
+
+  it('with nothing changed, or after a save, it closes without a word', async () => {
+    const w = await open()
+    expect(await leave(w)).toBe(true)
+    await w.find('.van-field input').setValue('新名字')
+    await submit(w)
+    expect(await leave(w)).toBe(true)
+    expect(choose).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it.each([
+    { name: 'a long introduction typed', change: (w: Awaited<ReturnType<typeof open>>) => w.find('textarea').setValue('很长的简介'.repeat(40)) },
+    { name: 'the nickname typed', change: (w: Awaited<ReturnType<typeof open>>) => w.find('.van-field input').setValue('山间') },
+    {
+      name: 'a new avatar',
+      change: async (w: Awaited<ReturnType<typeof open>>) => {
+        vi.mocked(pickImages).mockResolvedValueOnce(picked('me.png'))
+        await w.find('.profile-avatar__button').trigger('click')
+        await settle()
+      },
+    },
+  ])('with $name it asks "放弃修改？": "继续编辑" stays, "放弃" leaves', async ({ change }) => {
+    const w = await open()
+    await change(w)
+    vi.mocked(choose).mockResolvedValueOnce(true)
+    expect(await leave(w)).toBe(false)
+    expect(choose).toHaveBeenLastCalledWith({ title: '放弃修改？', yes: '继续编辑', no: '放弃' })
+    vi.mocked(choose).mockResolvedValueOnce(false)
+    expect(await leave(w)).toBe(true)
+    w.unmount()
+  })
+
+  it('a back while a picker is open closes the picker and keeps the page, asking nothing', async () => {
+    const w = await open()
+    await cell(w, '性别').trigger('click')
+    await settle()
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].some((el) => el.style.display !== 'none')
+    expect(shown()).toBe(true)
+    expect(await leave(w)).toBe(false)
+    await settle()
+    await vi.waitFor(() => expect(shown()).toBe(false))
+    expect(choose).not.toHaveBeenCalled()
+    expect(await leave(w)).toBe(true)
+    w.unmount()
   })
 })

@@ -15,6 +15,10 @@ export const UNKNOWN_GENDER = 3
 export const DEFAULT_BIRTHDAY = '1970-01-01'
 export const DEFAULT_REGION: readonly string[] = Object.freeze(['北京市', '北京市', '西城区'])
 export const NO_REGION_TEXT = '本地省市区数据'
+/** Leaving the editor with changes not sent: the question and its two answers. */
+export const LEAVE_QUESTION = '放弃修改？'
+export const LEAVE = '放弃'
+export const STAY = '继续编辑'
 
 export interface ProfileState {
   username: string
