@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiCall, callsTo, loginAs, openRoute, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, freshUrl, loginAs, openRoute, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // People and search, tapped through against the development server: searching and the
 // five result tabs, following a member from the results, a hot post, and a member's
@@ -126,6 +126,34 @@ describe('search and member spaces', () => {
     await space.locator('[data-tab="0"] .paged-list').evaluate((el) => el.scrollTo({ top: 400 }))
     await space.getByText('欢迎光临').waitFor()
     await screenshot(page, 'people-space-scrolled')
+    expect(stack.errors).toEqual([])
+  })
+
+  it('我的 opens the member’s own space from its head, and on its tab from 帖子 and 评论', async () => {
+    const { page } = stack
+    await loginAs(stack, 0)
+    await page.goto(freshUrl(stack))
+    const home = topPage(page, 'pages/index/index')
+    await page.locator('[data-tab-position="4"]').click()
+    await expect.poll(() => home.locator('.mine-header__name').innerText()).not.toBe('')
+    await home.locator('button.mine-header').click()
+    const space = topPage(page, SPACE)
+    await space.getByRole('button', { name: '编辑资料' }).waitFor()
+    await space.locator('[data-tab="0"] .post-cell').first().waitFor()
+    expect(callsTo(stack, '/userinfo').at(-1)?.fields.user_id).toBe('1')
+    await space.locator('.nav-bar button[aria-label="返回"]').click()
+    await home.waitFor()
+
+    const before = callsTo(stack, '/usercomment').length
+    await home.locator('.mine-statistic__column', { hasText: '评论' }).click()
+    await space.locator('.van-tab--active', { hasText: '评论' }).waitFor()
+    await space.locator('[data-tab="1"] .rich-cell').first().waitFor()
+    expect(callsTo(stack, '/usercomment').slice(before).map((c) => c.fields)).toEqual([{ page: '1', user_id: '1' }])
+    await space.locator('.loading-overlay').first().waitFor({ state: 'hidden' })
+    await screenshot(page, 'people-own-space-comments')
+    await space.locator('.nav-bar button[aria-label="返回"]').click()
+    await home.locator('.mine-statistic__column', { hasText: '帖子' }).click()
+    await space.locator('.van-tab--active', { hasText: '帖子' }).waitFor()
     expect(stack.errors).toEqual([])
   })
 

@@ -336,3 +336,22 @@ describe('mine tab after the profile editor', () => {
     w.unmount()
   })
 })
+
+describe('mine tab: the way to one’s own posts', () => {
+  it('the head opens the member’s own space; 帖子 and 评论 open it on their tab; 收藏 and 历史 do nothing', async () => {
+    const w = await openTab()
+    await w.find('button.mine-header').trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith('pages/userspace/userspace', { userid: '2' })
+    const columns = w.findAll('.mine-statistic__column')
+    await columns[0].trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith('pages/userspace/userspace', { userid: '2' })
+    await columns[1].trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith('pages/userspace/userspace', { userid: '2', tab: '1' })
+    expect(columns.map((c) => c.element.tagName)).toEqual(['BUTTON', 'BUTTON', 'DIV', 'DIV'])
+    vi.mocked(navigateTo).mockClear()
+    await columns[2].trigger('click')
+    await columns[3].trigger('click')
+    expect(navigateTo).not.toHaveBeenCalled()
+    w.unmount()
+  })
+})

@@ -96,6 +96,16 @@ describe('the user space', () => {
     w.unmount()
   })
 
+  it('opened with `tab` 1 it shows "评论" and loads the comments first', async () => {
+    login(9)
+    const w = mountPage(UserSpace, { query: { userid: '9', tab: '1' }, attachTo: document.body })
+    await settle()
+    expect(calls('/usercomment')[0][1]).toEqual({ page: 1, user_id: 9 })
+    expect(calls('/userpost')).toHaveLength(0)
+    expect(w.find('.van-tab--active').text()).toBe('评论')
+    w.unmount()
+  })
+
   it('"+关注" follows without haptic, reads "已关注", broadcasts, and a second tap reverses both', async () => {
     login(7)
     const sent: FollowOrSupportChange[] = []
