@@ -106,6 +106,10 @@ describe('post detail and threads', () => {
 
     await first.locator('.comment-reply__pill').click()
     await expect.poll(() => thread.locator('.bottom-input input').evaluate((el) => el === document.activeElement)).toBe(true)
+    // The open bar says whom it answers: the reply's author (the member, here).
+    const author = (await first.locator('.comment-author__name').innerText()).trim()
+    expect(await thread.locator('.bottom-input input').getAttribute('placeholder')).toBe(`回复 ${author}`)
+    await screenshot(page, 'subdetail-reply-to-reply')
     await thread.locator('.bottom-input input').fill(answerText)
     await thread.locator('.bottom-input__send').click()
     await waitFor(() => callsTo(stack, '/tosubcomment').length === 1)

@@ -1,4 +1,5 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { displayText } from '@/common/displayText'
 import { on, off } from '@/common/events'
 import { usePagedList, type PagedList } from '@/common/pagedList'
 import { loadReplies, postReply } from '@/common/api/comments'
@@ -9,8 +10,11 @@ import { sendComment, type BarHandle } from './sendComment'
 // A comment's thread: its replies, page by page, and posting a reply to the head
 // comment or, in reply-to-reply mode, to a chosen reply. Both thread pages use it.
 
-/** The comment that heads the thread: its id and its post's. */
-type Head = { id: number; post_id: number }
+/** The comment that heads the thread: its id and its post's (and its author, whom a reply answers). */
+type Head = { id: number; post_id: number; commentuser?: { username: string } }
+
+/** A reply that may be answered: its id and its author. */
+type Answerable = { id: number; commentuser?: { username: string } }
 
 export interface ReplyThread {
   list: PagedList<ReplyItem>
@@ -18,8 +22,10 @@ export interface ReplyThread {
   louzhonglou: Ref<boolean>
   /** The id of the reply last chosen, the empty text before any. */
   subcommentid: Ref<number | ''>
+  /** The name the next reply answers: the chosen reply's author in reply-to-reply mode, else the head's. */
+  replyTo: ComputedRef<string>
   /** A reply row's reply link: focus the bar and answer that reply. */
-  chooseReply(reply: { id: number }): void
+  chooseReply(reply: Answerable): void
   /** The bar's "send"; true when the reply was posted. */
   send(payload: SendPayload): Promise<boolean>
   /** Starts ending reply-to-reply mode on "unlouzhonglou"; returns the stop. */
@@ -29,6 +35,8 @@ export interface ReplyThread {
 export function useReplyThread(head: Ref<Head | null>, bar: Ref<BarHandle | null | undefined>): ReplyThread {
   const louzhonglou = ref(false)
   const subcommentid = ref<number | ''>('')
+  const chosenName = ref('')
+  const replyTo = computed(() => (louzhonglou.value ? chosenName.value : displayText(head.value?.commentuser?.username)))
 
   const list = usePagedList<ReplyItem>(
     async (page) => {
@@ -39,10 +47,11 @@ export function useReplyThread(head: Ref<Head | null>, bar: Ref<BarHandle | null
     { key: (reply) => reply.id },
   )
 
-  function chooseReply(reply: { id: number }) {
+  function chooseReply(reply: Answerable) {
     if (!reply.id) return
     bar.value?.focus()
     subcommentid.value = reply.id
+    chosenName.value = displayText(reply.commentuser?.username)
     louzhonglou.value = true
   }
 
@@ -64,5 +73,5 @@ export function useReplyThread(head: Ref<Head | null>, bar: Ref<BarHandle | null
     return () => off('unlouzhonglou', endMode)
   }
 
-  return { list, louzhonglou, subcommentid, chooseReply, send, listen }
+  return { list, louzhonglou, subcommentid, replyTo, chooseReply, send, listen }
 }

@@ -185,6 +185,41 @@ describe('reply thread page', () => {
     w.unmount()
   })
 
+  it('the open bar says whom the reply answers: "回复" the head\'s author, or the chosen reply\'s; at rest its own placeholder', async () => {
+    const REPLY_ROW = { ...HEAD, id: 55, fid: 40, commentuser: { username: '路人甲', userpic: '' }, louzhonglou: '' }
+    serveMore({ '/getsubcomment': ok([REPLY_ROW], 'ok') })
+    const w = mountPage(SubdetailPage, { query: { item: JSON.stringify(HEAD) }, attachTo: document.body })
+    await settle()
+    const input = () => w.find('.bottom-input input')
+    const placeholder = () => input().attributes('placeholder')
+    const field = () => input().element as HTMLInputElement
+    // Focus in the field opens the bar; focus leaving the bar closes it.
+    const open = async () => {
+      field().focus()
+      await settle()
+    }
+    const close = async () => {
+      field().blur()
+      await settle()
+    }
+    expect(placeholder()).toBe('说点什么吧……')
+    await open()
+    expect(placeholder()).toBe('回复 楼主')
+    await close()
+    expect(placeholder()).toBe('说点什么吧……')
+    await w.findAll('.rich-sub--reply .comment-reply__pill').at(0)!.trigger('click')
+    await settle()
+    await open()
+    expect(placeholder()).toBe('回复 路人甲')
+    // Sent: the mode ends with the bar closed; opened again, it answers the head.
+    await sendFrom(w, '好')
+    expect(sent('/tosubcomment')).toHaveLength(1)
+    await close()
+    await open()
+    expect(placeholder()).toBe('回复 楼主')
+    w.unmount()
+  })
+
   it('likes the head without the haptic tap and collects it with one', async () => {
     serveMore({ '/supportcomment': ok([], '成功'), '/collectioncomment': ok([], '成功') })
     const w = mountPage(SubdetailPage, { query: { item: JSON.stringify(HEAD) }, attachTo: document.body })
