@@ -251,12 +251,18 @@ describe('pick and upload', () => {
     expect(pickImages).not.toHaveBeenCalled()
   })
 
-  it('never uploads more than the limit even when the picker returns more', async () => {
+  it('never uploads more than the limit even when the picker returns more, and says so', async () => {
     api.mockResolvedValue(ticketReply())
     pickImages.mockResolvedValue([picture('a.png'), picture('b.png'), picture('c.png')])
     uploadFile.mockResolvedValue({ ok: true, status: 200 })
-    await createUploader({ limit: () => 2, onUploaded: () => undefined }).pick()
+    const tooMany = vi.fn()
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    await createUploader({ limit: () => 2, onUploaded: () => undefined, onTooMany: tooMany }).pick()
     expect(uploadFile).toHaveBeenCalledTimes(2)
+    expect(tooMany).toHaveBeenCalledTimes(1)
+    // The one dropped gives its preview address back.
+    expect(revoke).toHaveBeenCalledWith('blob:local/c.png')
+    revoke.mockRestore()
   })
 })
 

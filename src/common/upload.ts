@@ -279,6 +279,8 @@ export interface UploaderOptions {
   limit: () => number
   /** Called with the pictures picked, before any upload starts (files that are no picture are left out). */
   onPicked?: (pictures: PickedImage[]) => void
+  /** The member picked more than the limit allowed: those past it were dropped. */
+  onTooMany?: () => void
   /** Called once per successful upload, in the order the uploads finish. */
   onUploaded: (url: string, picked: PickedImage) => void
   /** Called for an upload that did not succeed (a retry that fails calls it again). */
@@ -475,7 +477,11 @@ export function createUploader(opts: UploaderOptions): Uploader {
     } catch {
       pictures = []
     }
-    pictures = pictures.slice(0, limit)
+    if (pictures.length > limit) {
+      pictures.slice(limit).forEach((p) => forgetLocalUrl(p.path))
+      pictures = pictures.slice(0, limit)
+      if (!disposed) opts.onTooMany?.()
+    }
     if (pictures.length === 0 || disposed) return
 
     // Files that are no picture at all are turned away at once, with one toast.

@@ -25,7 +25,7 @@ describe('image picker', () => {
     ])
   })
 
-  it('in a browser hands on every picked file, pictures or not, up to the limit', async () => {
+  it('in a browser hands on every picked file, pictures or not, past the limit too (its chooser has none)', async () => {
     const picking = pickImages(2)
     const input = document.querySelector<HTMLInputElement>('input[data-image-picker]')!
     expect([input.accept, input.multiple]).toEqual(['image/*', true])
@@ -36,6 +36,7 @@ describe('image picker', () => {
     expect(picked.map((p) => [p.name, p.type, p.blob])).toEqual([
       ['a.jpg', 'image/jpeg', files[0]],
       ['notes.txt', 'text/plain', files[1]],
+      ['c.png', '', files[2]],
     ])
     expect(picked.every((p) => p.path.startsWith('blob:'))).toBe(true)
   })

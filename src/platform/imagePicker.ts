@@ -30,8 +30,10 @@ function pickInBrowser(limit: number): Promise<PickedImage[]> {
       input.remove()
       if (activeInput === input) activeInput = null
       // Everything picked is handed on: whether it is a picture the phone can decode is
-      // told by its bytes, and the member hears when it is not.
-      resolve(files.slice(0, limit).map((f) => ({ path: URL.createObjectURL(f), name: f.name, type: f.type, blob: f })))
+      // told by its bytes, and the member hears when it is not. A browser's chooser takes
+      // no limit, so more than `limit` may come: the caller keeps what its limit allows
+      // and tells the member.
+      resolve(files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, type: f.type, blob: f })))
     }
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
     input.addEventListener('cancel', () => finish([]))
@@ -80,7 +82,8 @@ async function pickOnPhone(limit: number, opts: PickOptions): Promise<PickedImag
  * Opens the album (never the camera) for at most `limit` pictures. Resolves with the
  * picked files in the order the picker returned them, or an empty list when the
  * member cancelled or the limit is 0. On phones the album's own picker scales and
- * encodes them by `opts`; in a browser they come as they are.
+ * encodes them by `opts` and stops at the limit; in a browser they come as they are,
+ * and as many as the member chose (its chooser cannot be limited).
  */
 export async function pickImages(limit: number, opts: PickOptions = {}): Promise<PickedImage[]> {
   const n = Math.floor(limit)

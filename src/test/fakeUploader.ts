@@ -12,8 +12,9 @@ import type { PickedImage } from '@/platform/imagePicker'
 //   up.progress(0, 0.4); up.finish(1); up.fail(0)
 //
 // Like the real one, items stay in picking order, `onPicked` runs before the new items
-// join, `onUploaded` runs once per finished upload that was not removed, and a pick
-// with a limit of 0 or less does nothing.
+// join, `onUploaded` runs once per finished upload that was not removed, a pick past the
+// limit keeps what it allows and calls `onTooMany`, and a pick with a limit of 0 or
+// less does nothing.
 
 /** Every uploader made since the last `resetUploaders()` (the test setup calls it after every test), in order. */
 export const uploaders: FakeUploader[] = []
@@ -51,7 +52,9 @@ export class FakeUploader implements Uploader {
     const limit = Math.floor(Number(this.opts.limit()))
     if (!(limit > 0)) return
     this.picks.push(limit)
-    const names = this.queued.splice(0).slice(0, limit)
+    const all = this.queued.splice(0)
+    const names = all.slice(0, limit)
+    if (all.length > limit) this.opts.onTooMany?.()
     if (names.length > 0) this.add(...names)
   }
 

@@ -77,6 +77,24 @@ describe('pictures are made smaller before upload', () => {
     expect(await redness(stored, 20, 40)).toBeLessThan(40)
   })
 
+  it('ten pictures picked at once: the first nine join, and the toast says "最多选择9张图片"', async () => {
+    const { page } = stack
+    const detail = topPage(page, DETAIL)
+    const png = (n: number) => sharp({ create: { width: 40, height: 40, channels: 3, background: { r: 20 * n, g: 90, b: 200 - 10 * n } } }).png().toBuffer()
+    const files = await Promise.all(Array.from({ length: 10 }, async (_, i) => ({ name: `p${i + 1}.png`, mimeType: 'image/png', buffer: await png(i) })))
+    await pickInBar(files)
+    await page.locator('.van-toast', { hasText: '最多选择9张图片' }).waitFor()
+    await expect.poll(() => detail.locator('.picture-strip .upload-tile').count()).toBe(9)
+    await screenshot(page, 'upload-tenth-picture')
+    await expect.poll(() => detail.locator('.picture-strip .upload-tile[data-state="done"]').count(), { timeout: 20000 }).toBe(9)
+    expect(await detail.locator('button[aria-label="添加图片"]').isDisabled()).toBe(true)
+    // Sent and gone, the strip is empty for the next test.
+    await detail.locator('.bottom-input input').fill('九张图')
+    await detail.locator('.bottom-input__send').click()
+    await page.locator('.van-toast', { hasText: '评论成功' }).waitFor()
+    expect(callsTo(stack, '/comment').at(-1)?.fields.img.split(',')).toHaveLength(9)
+  })
+
   it('a file that is no picture is turned away with a toast and nothing is sent', async () => {
     const { page } = stack
     const detail = topPage(page, DETAIL)

@@ -45,6 +45,22 @@ describe('the limit', () => {
     expect(draft.counted.value).toBe(9)
   })
 
+  it('a pick of more than the room left keeps what fits and says "最多选择9张图片"', async () => {
+    const { draft, up } = draftOf()
+    up.add('1', '2', '3', '4', '5', '6', '7')
+    up.queue('8', '9', '10')
+    await draft.pick()
+    expect(up.picks).toEqual([2])
+    expect(draft.pictures.value.map((p) => p.localUrl.split('/').at(-1))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9'])
+    expect(toast).toHaveBeenCalledWith('最多选择9张图片')
+    vi.mocked(toast).mockClear()
+    // A pick that fits says nothing.
+    const other = draftOf()
+    other.up.queue('a', 'b')
+    await other.draft.pick()
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('retries a failed picture unless the others already fill the limit', () => {
     const { draft, up } = draftOf({ max: 3 })
     const [a] = up.add('a', 'b', 'c')

@@ -26,6 +26,11 @@ export function tooManyText(max: number): string {
   return `最多只能添加${max}张图片`
 }
 
+/** The toast of a pick of more pictures than the draft has room for (those past it are dropped). */
+export function pickLimitText(max: number): string {
+  return `最多选择${max}张图片`
+}
+
 /** One picture of a draft, as its tile draws it. */
 export interface DraftPicture {
   readonly id: string
@@ -100,6 +105,7 @@ export function usePictureDraft(opts: PictureDraftOptions): PictureDraft {
       // Called before the new pictures join: what is there now is what they replace.
       if (replace) clear()
     },
+    onTooMany: () => toast(pickLimitText(max)),
     onUploaded: (url) => opts.onUploaded?.(url),
   })
 
