@@ -99,6 +99,34 @@ describe('messages and mine', () => {
     expect(stack.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   })
 
+  it('a like of one of the member’s replies opens that reply’s thread', async () => {
+    const { page } = stack
+    await page.goto(stack.appUrl)
+    const { token } = await loginAs(stack, 0)
+    const [liker] = await Promise.all([apiCall(stack, '/login', { phone: DEMO_ACCOUNTS[1].phone, password: DEMO_ACCOUNTS[1].password })])
+    const post = ((await apiCall(stack, '/newpost', { page: 1 }, token)).data as Array<{ id: number }>)[0]!
+    const head = ((await apiCall(stack, '/getcomment', { page: 1, post_id: post.id }, token)).data as Array<{ id: number; data: string }>)[0]!
+    const text = `被点赞的回复 ${Date.now().toString(36)}`
+    await apiCall(stack, '/subcomment', { post_id: post.id, comment_id: head.id, sub_comment_id: '', data: text, img: '' }, token)
+    const replies = (await apiCall(stack, '/getsubcomment', { page: 1, post_id: post.id, comment_id: head.id }, token)).data as Array<{ id: number; data: string }>
+    const reply = replies.find((r) => r.data === text)!
+    await apiCall(stack, '/supportcomment', { comment_id: reply.id }, (liker.data as { token: string }).token)
+
+    await openRoute(stack, 'pages/msgSupport/msgSupport')
+    const likes = topPage(page, 'pages/msgSupport/msgSupport')
+    const entry = likes.locator('.msg-support', { hasText: text })
+    await entry.waitFor()
+    expect(await entry.locator('.msg-support__what').innerText()).toBe('赞了你的回复')
+    await entry.locator('.msg-support__what').click()
+    const thread = topPage(page, 'pages/detail/user_detail')
+    await thread.locator('.rich-sub--head', { hasText: head.data }).waitFor()
+    await thread.locator('.post-link').waitFor()
+    expect(callsTo(stack, '/onecomment').at(-1)?.fields.comment_id).toBe(String(head.id))
+    await thread.locator('.rich-sub--reply', { hasText: text }).waitFor()
+    await settled(stack)
+    await shot('mine-like-of-a-reply')
+  })
+
   it('binds an invitation code on the mine tab', async () => {
     const { page } = stack
     await page.goto(stack.appUrl)

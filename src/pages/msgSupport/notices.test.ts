@@ -11,7 +11,7 @@ import MsgSupportCell from '@/components/album/msgsupport.vue'
 import { emit, on } from '@/common/events'
 import { storeSession } from '@/common/session'
 import { failed, ok, paths, sent, serve, settle } from '@/test/fakeApi'
-import { readFollowerNotice, readLikeNotice, readPost } from '@/common/records'
+import { readComment, readFollowerNotice, readLikeNotice, readPost } from '@/common/records'
 
 vi.mock('@/common/request')
 vi.mock('@/navigation/pageStack')
@@ -232,13 +232,26 @@ describe('like cell', () => {
 
   it.each([
     ['a first-level comment opens postitem[0]', likeNotice(3, 0), true],
-    ['a reply opens nothing', likeNotice(3, 41), false],
     ['a comment whose post is gone opens nothing', likeNotice(3, 0, { postitem: [''] }), false],
   ])('%s', async (_, item, opens) => {
     const w = mount(MsgSupportCell, { props: { item } })
     await w.trigger('click')
     if (opens) expect(navigateTo).toHaveBeenCalledWith('pages/detail/detail', { item: POST_JSON })
     else expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['with the notification’s post', likeNotice(3, 41), [readPost(post)]],
+    ['whose post is gone, without one', likeNotice(3, 41, { postitem: [''] }), []],
+  ])('a reply opens its thread on the member reply thread page, %s', async (_, item, posts) => {
+    const w = mount(MsgSupportCell, { props: { item } })
+    await w.trigger('click')
+    expect(navigateTo).toHaveBeenCalledTimes(1)
+    const [route, query] = vi.mocked(navigateTo).mock.calls[0]!
+    expect(route).toBe('pages/detail/user_detail')
+    const opened = readComment(JSON.parse((query as { item: string }).item))!
+    expect(opened).toMatchObject({ id: 3, fid: 41, data: '评论3' })
+    expect(opened.post).toEqual(posts)
   })
 
   it('the post card opens the post, also for a reply', async () => {
