@@ -152,13 +152,16 @@ describe('account and settings', () => {
   it.each([
     ['register', '注册'],
     ['forgetPassword', '确认'],
-  ])('the %s form counts down on its code button without a request', async (name, button) => {
+  ])('the %s form’s code button says at once that it is not open yet, with no countdown and no request', async (name, button) => {
     const { page } = stack
     await openAt(`pages/login/${name}`)
     const form = topPage(page, `pages/login/${name}`)
     const before = stack.calls.length
     await form.getByRole('button', { name: '获取', exact: true }).click()
-    await form.getByRole('button', { name: /^(60|59)s$/ }).waitFor()
+    await expectToast('暂未开放，请使用验证码登录')
+    await shot(`account-${name}-code`)
+    expect(await form.getByRole('button', { name: /^\d+s$/ }).count()).toBe(0)
+    expect(await form.getByRole('button', { name: '获取', exact: true }).count()).toBe(1)
     await form.getByRole('button', { name: button, exact: true }).click()
     await form.getByRole('button', { name: '显示密码' }).click()
     await form.getByRole('button', { name: '隐藏密码' }).waitFor()

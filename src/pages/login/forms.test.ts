@@ -34,26 +34,25 @@ describe.each([
     w.unmount()
   })
 
-  it('counts down on the code button without a request and stops when the page unloads', async () => {
+  it('"获取" says at once that it is not open yet, with no countdown and no request', async () => {
     const fetchSpy = vi.fn()
     vi.stubGlobal('fetch', fetchSpy)
+    vi.mocked(toast).mockClear()
     const w = mount(Host)
     const button = w.get('.code-field__send')
     expect(button.text()).toBe('获取')
     await button.trigger('click')
-    expect(button.text()).toBe('60s')
-    // The countdown runs on animation frames: a second's end shows on the next one.
+    expect(vi.mocked(toast).mock.calls).toEqual([['暂未开放，请使用验证码登录', 'refusal']])
     vi.advanceTimersByTime(3000 + 16)
     await nextTick()
-    expect(button.text()).toBe('57s')
-    w.unmount()
+    expect(button.text()).toBe('获取')
+    expect(button.attributes('aria-disabled')).toBeUndefined()
     expect(vi.getTimerCount()).toBe(0)
+    await button.trigger('click')
+    expect(toast).toHaveBeenCalledTimes(2)
     expect(fetchSpy).not.toHaveBeenCalled()
     vi.unstubAllGlobals()
-
-    const again = mount(Host)
-    expect(again.get('.code-field__send').text()).toBe('获取')
-    again.unmount()
+    w.unmount()
   })
 
   it('has numeric, length-limited phone and code fields and a masked password with its eye', async () => {
