@@ -72,10 +72,10 @@ async function ask(q: Question): Promise<boolean> {
 
 /**
  * A modal confirmation; resolves true on confirm, false on cancel. While open it holds
- * the keyboard; Escape cancels.
+ * the keyboard; Escape cancels. The buttons say "确定" and "取消" unless told otherwise.
  */
-export function confirmDialog(title: string, message: string): Promise<boolean> {
-  return ask({ title, message, yes: '确定', no: '取消', escape: 'cancel', closeOnPopstate: true })
+export function confirmDialog(title: string, message: string, buttons: { yes?: string; no?: string } = {}): Promise<boolean> {
+  return ask({ title, message, yes: buttons.yes ?? '确定', no: buttons.no ?? '取消', escape: 'cancel', closeOnPopstate: true })
 }
 
 export interface Choice {

@@ -204,7 +204,17 @@ describe('account and settings', () => {
     await expectToast('清除成功')
 
     stack.errors.length = 0
+    // The logout asks first: "取消" keeps the member logged in.
+    const question = page.locator('.van-dialog').filter({ visible: true })
     await menu.getByRole('button', { name: '退出登录' }).click()
+    await question.getByText('确定退出登录？').waitFor()
+    await shot('account-logout-question')
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'hidden' })
+    expect((await stored()).login).not.toBeNull()
+    expect(await topPage(page, 'pages/msgshezhi/msgshezhi').count()).toBe(1)
+    await menu.getByRole('button', { name: '退出登录' }).click()
+    await question.getByRole('button', { name: '退出' }).click()
     await topPage(page, INDEX).waitFor()
     await expect.poll(() => page.locator('section.app-page').count()).toBe(1)
     expect(await stored()).toEqual({ login: null, loginstate: null })

@@ -136,6 +136,7 @@ describe('the feeds kept from the last run', () => {
     expect(await newest().locator('.post-cell').first().getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('true')
     await openRoute(stack, 'pages/msgshezhi/msgshezhi')
     await topPage(stack.page, 'pages/msgshezhi/msgshezhi').getByRole('button', { name: '退出登录' }).click()
+    await stack.page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '退出' }).click()
     await expect.poll(() => stack.page.locator('section.app-page').count()).toBe(1)
     await expect.poll(async () => (await keptKeys()).filter((k) => k.startsWith(`home-feed/${userId}/`))).toEqual([])
     await settled(stack)

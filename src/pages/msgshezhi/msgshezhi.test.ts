@@ -65,16 +65,36 @@ describe('settings menu', () => {
     expect(cell(w, '清除缓存').find('.van-cell__value').text()).toBe('3.25M')
   })
 
-  it("logout leaves both keys and the member's drafts absent and restarts once, however often tapped", async () => {
+  it('logout asks "确定退出登录？" first: "取消" keeps the login and the drafts', async () => {
+    storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture', user_id: 4 } }, statusCode: 200 })
+    localStorage.setItem('draft.post.4', '{"content":"草稿"}')
+    vi.mocked(confirmDialog).mockResolvedValue(false)
+    const w = mount(SettingsPage)
+    await w.get('.logout-bar').trigger('click')
+    await flushPromises()
+    expect(confirmDialog).toHaveBeenCalledWith('确定退出登录？', '', { yes: '退出', no: '取消' })
+    expect(localStorage.getItem('login')).not.toBeNull()
+    expect(localStorage.getItem('draft.post.4')).not.toBeNull()
+    expect(restartApp).not.toHaveBeenCalled()
+    // Asked again, it asks again.
+    await w.get('.logout-bar').trigger('click')
+    await flushPromises()
+    expect(confirmDialog).toHaveBeenCalledTimes(2)
+  })
+
+  it("logout, once confirmed, leaves both keys and the member's drafts absent and restarts once, however often tapped", async () => {
     storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture', user_id: 4 } }, statusCode: 200 })
     localStorage.setItem('other', 'kept')
     localStorage.setItem('draft.post.4', '{"content":"草稿"}')
     keepCommentDraft(commentDraftKey('post', 9), { content: '没发的评论', imageList: [] })
+    vi.mocked(confirmDialog).mockResolvedValue(true)
     const w = mount(SettingsPage)
     const bar = w.get('.logout-bar')
     expect(bar.text()).toBe('退出登录')
     await bar.trigger('click')
     await bar.trigger('click')
+    await flushPromises()
+    expect(confirmDialog).toHaveBeenCalledTimes(1)
     expect(localStorage.getItem('login')).toBeNull()
     expect(localStorage.getItem('loginstate')).toBeNull()
     expect(localStorage.getItem('other')).toBe('kept')

@@ -162,6 +162,9 @@ describe('the account in WebKit', () => {
     await toast('清除成功')
     await gone(stack, '.van-dialog', { visible: true })
     await tap(stack, `${top(SETTINGS)} button`, { text: '退出登录' })
+    // It asks first.
+    await shownAtRest(stack, '.van-dialog')
+    await tap(stack, '.van-dialog button', { text: '退出' })
     await until(stack, 'the entry page alone', () => document.querySelectorAll('section.app-page').length === 1, [])
     expect(await stored()).toEqual({ login: null, loginstate: null })
     await settled(stack)
