@@ -204,6 +204,16 @@ describe('preparing a picture', () => {
     expect(transcodePicture).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a big camera photo is scaled to 1080 on its long side', 'bigJpeg', { kept: false, width: 1080, height: 810 }],
+    ['a small upright JPEG within 1080 still goes up as it is', 'smallJpeg', { kept: true, width: 800, height: 600 }],
+    ['a 1600 wide one that would go up as it is elsewhere is scaled', 'heavyJpeg', { kept: false, width: 1080, height: 810 }],
+  ])('a site that wants a smaller side (an avatar, 1080): %s', async (_, fixture, expected) => {
+    const ready = await preparePicture(file(fixtures[fixture], 'me.jpg'), { maxSide: 1080 })
+    expect(ready).toMatchObject({ ok: true, ...expected })
+    if (!expected.kept) expect(vi.mocked(transcodePicture).mock.lastCall?.[1].maxSide).toBe(1080)
+  })
+
   it('passes the ticket limit on to the encoder', async () => {
     await preparePicture(file(fixtures.bigJpeg, 'a.jpg'), { maxBytes: 512 * 1024 })
     expect(vi.mocked(transcodePicture).mock.lastCall?.[1].maxBytes).toBe(512 * 1024)

@@ -241,6 +241,8 @@ export function defaultRules(maxBytes: number = settings.uploadMaxBytes): Pictur
 export interface PrepareOptions {
   /** The store's largest file (from the upload ticket); else `settings.uploadMaxBytes`. */
   maxBytes?: number
+  /** The longest side in pixels, when the site wants it smaller than `settings.pictureMaxSide`. */
+  maxSide?: number
   /** What `inspectPicture` already told of this file. */
   info?: PictureInfo | null
 }
@@ -248,6 +250,7 @@ export interface PrepareOptions {
 /** Makes one picked picture ready for the store (see above). */
 export async function preparePicture(file: Blob & { name?: string }, options: PrepareOptions = {}): Promise<PreparedPicture> {
   const rules = defaultRules(options.maxBytes ?? settings.uploadMaxBytes)
+  if (options.maxSide !== undefined && options.maxSide > 0) rules.maxSide = Math.min(rules.maxSide, Math.floor(options.maxSide))
   const info = options.info !== undefined ? options.info : await inspectPicture(file)
   const plan = planPicture(info, file.size, rules)
   if (plan.kind === 'refuse' || !info) return { ok: false, reason: plan.kind === 'refuse' ? plan.reason : 'unsupported' }

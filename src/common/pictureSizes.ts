@@ -13,6 +13,12 @@ export const FIT_LADDER = [360, 540, 720, 1080, 1440] as const
 
 export type ThumbnailSide = (typeof THUMBNAIL_SIDES)[number]
 
+/**
+ * The longest side of an avatar as it goes up, in pixels: it is shown only as the
+ * squares above (the largest 240), so a camera photo is made this small first.
+ */
+export const AVATAR_MAX_SIDE = 1080
+
 /** The store's process for a square thumbnail of `side`. */
 export function thumbnailProcess(side: number): string {
   return `image/resize,m_fixed,h_${side},w_${side}`

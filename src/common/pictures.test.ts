@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/previewer')
+// A phone 375 pixels wide at 2×: 750 layout units are 375 px.
 vi.mock('@/platform/system')
 import { previewImages } from '@/platform/previewer'
 import { getSystemInfo, pixelRatio } from '@/platform/system'
-import { fitPictureUrl, fitSide, previewList, previewPictures, thumbnailUrl } from './pictures'
+import { avatarUrl, fitPictureUrl, fitSide, previewList, previewPictures, squareSide, thumbnailUrl } from './pictures'
 
 const A = 'https://p.example/a.jpg'
 const B = 'https://p.example/b.jpg'
@@ -67,5 +68,28 @@ describe('store copies of a picture', () => {
       'https://p.example/a.jpg?v=2&x-oss-process=image/resize,m_lfit,h_720,w_720',
     )
     expect(thumbnailUrl(A, 240)).toBe(`${A}?x-oss-process=image/resize,m_fixed,h_240,w_240`)
+  })
+})
+
+describe('avatars', () => {
+  it.each([
+    // box in layout units (on a 375-wide phone: half as many CSS pixels), pixel ratio, square asked of the store
+    ['a post cell avatar at 2×', 100, 2, 120],
+    ['a post cell avatar at 3×', 100, 3, 180],
+    ['a comment avatar at 2×', 86, 2, 120],
+    ['a comment avatar at 3×', 86, 3, 140],
+    ['the mine tab head at 2×', 120, 2, 120],
+    ['the mine tab head at 3×', 120, 3, 180],
+    ['a space head at 2×', 160, 2, 180],
+    ['a space head at 3×', 160, 3, 240],
+    ['a space head at 4× is capped at the largest square', 160, 4, 240],
+    ['no pixel ratio counts as 1', 160, Number.NaN, 120],
+  ])('%s: %i units at %s asks for the %i square', (_name, box, ratio, side) => {
+    expect(squareSide(box / 2, ratio)).toBe(side)
+    expect(avatarUrl(A, box, ratio)).toBe(`${A}?x-oss-process=image/resize,m_fixed,h_${side},w_${side}`)
+  })
+
+  it.each([[''], [null], [undefined], ['javascript:alert(1)'], ['data:image/png;base64,xx']])('no picture for %j', (url) => {
+    expect(avatarUrl(url, 100, 2)).toBe('')
   })
 })

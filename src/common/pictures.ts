@@ -1,6 +1,6 @@
 import { previewImages } from '@/platform/previewer'
-import { getSystemInfo, pixelRatio } from '@/platform/system'
-import { FIT_LADDER, fitProcess, thumbnailProcess, type ThumbnailSide } from './pictureSizes'
+import { getSystemInfo, pixelRatio, rpxToPx } from '@/platform/system'
+import { FIT_LADDER, fitProcess, THUMBNAIL_SIDES, thumbnailProcess, type ThumbnailSide } from './pictureSizes'
 
 export { FIT_LADDER, THUMBNAIL_SIDES } from './pictureSizes'
 
@@ -34,11 +34,36 @@ export function thumbnailUrl(url: string, size: ThumbnailSide): string {
  * the ladder that covers the box's longer side in pixels, the largest step beyond that.
  */
 export function fitSide(cssWidth: number, cssHeight: number, ratio: number = pixelRatio()): number {
-  const r = Number.isFinite(ratio) && ratio > 0 ? ratio : 1
-  const sides = [cssWidth, cssHeight].map((n) => (Number.isFinite(n) && n > 0 ? n : 0))
-  // Rounded first, so that 120 × 3 in floating point is 360, not just above it.
-  const need = Math.ceil(Math.round(Math.max(...sides) * r * 1000) / 1000)
+  const need = devicePixels(Math.max(cssWidth, cssHeight), ratio)
   return FIT_LADDER.find((side) => side >= need) ?? FIT_LADDER[FIT_LADDER.length - 1]
+}
+
+/** Device pixels in `css` CSS pixels on a screen of `ratio` to one. */
+function devicePixels(css: number, ratio: number): number {
+  const r = Number.isFinite(ratio) && ratio > 0 ? ratio : 1
+  const n = Number.isFinite(css) && css > 0 ? css : 0
+  // Rounded first, so that 120 × 3 in floating point is 360, not just above it.
+  return Math.ceil(Math.round(n * r * 1000) / 1000)
+}
+
+/**
+ * The side of the store's square copy for a box `cssSide` CSS pixels wide on a screen
+ * of `ratio` device pixels to one: the smallest square that covers it, the largest
+ * beyond that.
+ */
+export function squareSide(cssSide: number, ratio: number = pixelRatio()): ThumbnailSide {
+  const need = devicePixels(cssSide, ratio)
+  return THUMBNAIL_SIDES.find((side) => side >= need) ?? THUMBNAIL_SIDES[THUMBNAIL_SIDES.length - 1]
+}
+
+/**
+ * What an avatar drawn in a round box `box` layout units wide loads: the store's square
+ * copy, sharp on this screen, never the whole picture (a camera photo of a few
+ * megapixels for a 50 px circle); '' for no picture. Every place that draws an avatar,
+ * and what fetches it ahead, asks for this same address.
+ */
+export function avatarUrl(url: string | null | undefined, box: number, ratio: number = pixelRatio()): string {
+  return isHttpUrl(url) ? thumbnailUrl(url, squareSide(rpxToPx(box), ratio)) : ''
 }
 
 /**

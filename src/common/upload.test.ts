@@ -251,6 +251,13 @@ describe('pick and upload', () => {
     expect(pickImages).not.toHaveBeenCalled()
   })
 
+  it('a site with a smaller long side (an avatar) asks the phone’s picker for it as well', async () => {
+    api.mockResolvedValue(ticketReply())
+    pickImages.mockResolvedValue([])
+    await createUploader({ limit: () => 1, maxSide: 1080, onUploaded: () => undefined }).pick()
+    expect(pickImages.mock.lastCall).toEqual([1, { maxSide: 1080, quality: 0.82 }])
+  })
+
   it('never uploads more than the limit even when the picker returns more, and says so', async () => {
     api.mockResolvedValue(ticketReply())
     pickImages.mockResolvedValue([picture('a.png'), picture('b.png'), picture('c.png')])

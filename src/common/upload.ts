@@ -277,6 +277,8 @@ export interface UploadItem {
 export interface UploaderOptions {
   /** How many pictures the picker may offer at this moment. */
   limit: () => number
+  /** The longest side a picture goes up with, when the site wants it smaller than `settings.pictureMaxSide` (an avatar). */
+  maxSide?: number
   /** Called with the pictures picked, before any upload starts (files that are no picture are left out). */
   onPicked?: (pictures: PickedImage[]) => void
   /** The member picked more than the limit allowed: those past it were dropped. */
@@ -378,7 +380,7 @@ export function createUploader(opts: UploaderOptions): Uploader {
   function prepare(job: Job, maxBytes: number, again = false): Promise<PreparedPicture> {
     if (!job.prepared || again) {
       job.preparedFor = maxBytes
-      job.prepared = preparePicture(job.item.picked.blob, { maxBytes, info: job.info }).catch(
+      job.prepared = preparePicture(job.item.picked.blob, { maxBytes, maxSide: opts.maxSide, info: job.info }).catch(
         (): PreparedPicture => ({ ok: false, reason: 'unsupported' }),
       )
     }
@@ -473,7 +475,7 @@ export function createUploader(opts: UploaderOptions): Uploader {
     const ticketArrives = freshTicket()
     let pictures: PickedImage[]
     try {
-      pictures = await pickImages(limit, { maxSide: settings.pictureMaxSide, quality: settings.pictureQuality })
+      pictures = await pickImages(limit, { maxSide: Math.min(settings.pictureMaxSide, opts.maxSide ?? Infinity), quality: settings.pictureQuality })
     } catch {
       pictures = []
     }

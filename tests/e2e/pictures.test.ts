@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Locator, Page, Route } from 'playwright-core'
-import { apiCall, callsTo, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, freshUrl, loginAs, nextFrame, openRoute, picturesLoaded, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // What each picture is doing on a slow or failing connection to the object store: the
 // comment bar and the compose page wait for uploads still running, send nothing while a
@@ -464,7 +464,83 @@ describe('the profile editor while its avatar uploads, and the pictures of a lis
     await page.locator('.van-toast', { hasText: '有图片上传失败，请重试或删除' }).waitFor()
     expect(callsTo(stack, '/username')).toHaveLength(1)
     await frame.getByRole('button', { name: '删除' }).click()
-    await expect.poll(() => profile.locator('.profile-avatar img').getAttribute('src')).toBe(saved[0].fields.userpic)
+    // Back to the one saved, as the store's square copy.
+    await expect.poll(() => profile.locator('.profile-avatar img').getAttribute('src')).toBe(`${saved[0].fields.userpic}?x-oss-process=image/resize,m_fixed,h_180,w_180`)
     expect(unexpected(stack)).toEqual([])
+  })
+})
+
+describe('avatars', () => {
+  let stack: Stack
+  /** Every picture the page asked for. */
+  const pictures: string[] = []
+
+  beforeAll(async () => {
+    stack = await startStack()
+    stack.context.on('request', (r) => {
+      if (r.resourceType() === 'image' || /x-oss-process|\/oss\//.test(r.url())) pictures.push(r.url())
+    })
+    await stack.page.goto(stack.appUrl)
+    await loginAs(stack, 0)
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  /** A camera photo of 1536 × 2048 (noise does not compress: some 600 KB). */
+  async function cameraPhoto(): Promise<TestPicture> {
+    const [width, height] = [1536, 2048]
+    const raw = Buffer.alloc(width * height * 3)
+    let seed = 99
+    for (let i = 0; i < raw.length; i++) raw[i] = 90 + ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 26)
+    const buffer = await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 85 }).toBuffer()
+    return { name: 'IMG_0420.JPG', mimeType: 'image/jpeg', buffer }
+  }
+
+  it('a camera-photo avatar goes up at most 1080 on its long side', async () => {
+    const { page } = stack
+    await openRoute(stack, PROFILE)
+    const profile = topPage(page, PROFILE)
+    await settled(stack)
+    const photo = await cameraPhoto()
+    expect(photo.buffer.length).toBeGreaterThan(500 * 1024)
+    await pickFiles(page, profile.getByRole('button', { name: '更换头像' }), [photo])
+    await profile.locator('.profile-avatar__frame[data-state="done"]').waitFor({ timeout: 20000 })
+    await profile.locator('.profile-page__submit').click()
+    await page.locator('.van-toast', { hasText: '修改成功' }).waitFor()
+    const url = callsTo(stack, '/username').at(-1)!.fields.userpic!
+    const meta = await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata()
+    expect([meta.width, meta.height]).toEqual([810, 1080])
+  })
+
+  it('every avatar a feed, its rows fetched ahead and a post’s comments draw is the store’s square for its box, never the whole picture', async () => {
+    const { page } = stack
+    const own = callsTo(stack, '/username').at(-1)?.fields.userpic
+    pictures.length = 0
+    await page.goto(freshUrl(stack))
+    const feed = page.locator('[data-feed="/newpost"]')
+    await feed.locator('.post-cell').first().waitFor()
+    await settled(stack)
+    for (let i = 0; i < 6; i++) {
+      await feed.evaluate((el) => (el.scrollTop += el.clientHeight))
+      await settled(stack, 100)
+    }
+    const drawn = await feed.locator('.post-cell__avatar img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+    const posts = (await apiCall(stack, '/newpost', { page: 1 })).data as Array<{ id: number; commentcount: number }>
+    await openRoute(stack, DETAIL, { item: JSON.stringify(posts.find((p) => p.commentcount > 0)) })
+    const detail = topPage(page, DETAIL)
+    await detail.locator('.rich-cell').first().waitFor()
+    await settled(stack)
+    await picturesLoaded(detail)
+    await screenshot(page, 'avatars-squares-detail')
+
+    const isAvatar = (u: string) => /\/seed\/avatar\//.test(u) || (own !== undefined && u.startsWith(own))
+    const avatars = pictures.filter(isAvatar)
+    expect(avatars.length).toBeGreaterThan(5)
+    // 100 and 86 layout units of a 375-wide screen are 50 and 43 pixels: at 2×, the 120 square.
+    expect(avatars.filter((u) => !u.endsWith('?x-oss-process=image/resize,m_fixed,h_120,w_120'))).toEqual([])
+    // The cells draw the very addresses that were fetched ahead.
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(drawn.filter((src) => !avatars.includes(src))).toEqual([])
   })
 })

@@ -7,6 +7,8 @@ import { storeSession } from '@/common/session'
 import { readPost } from '@/common/records'
 import { secondsAgo } from '@/test/records'
 import type { PostItem } from '@/common/types'
+import { avatarUrl } from '@/common/pictures'
+import { POST_AVATAR } from '@/components/list/cellViews'
 
 vi.mock('@/common/request')
 vi.mock('@/navigation/pageStack')
@@ -79,7 +81,7 @@ describe('what the cell shows', () => {
     expect(w.findAll('img').length).toBe(0)
     await w.setProps({ pictures: true })
     expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual([
-      'https://oss.example.test/a/7.jpg',
+      avatarUrl('https://oss.example.test/a/7.jpg', POST_AVATAR),
       `${PIC(1)}?x-oss-process=image/resize,m_fixed,h_240,w_240`,
       `${PIC(2)}?x-oss-process=image/resize,m_fixed,h_240,w_240`,
     ])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { commentPictureSources, picturesView, rememberShape, POST_BOX } from './cellViews'
-import { thumbnailUrl } from '@/common/pictures'
+import { commentPictureSources, picturesView, rememberShape, COMMENT_AVATAR, POST_BOX } from './cellViews'
+import { avatarUrl, thumbnailUrl } from '@/common/pictures'
 import { makeComment, makePost, makeReply } from '@/test/records'
 
 const PIC = (n: number) => `https://oss.example.test/shape/${n}.jpg`
@@ -38,17 +38,17 @@ describe('what a comment row fetches ahead', () => {
   const who = { username: '小林', userpic: AVATAR }
   const thumb = (n: number) => thumbnailUrl(PIC(n), 180)
   it.each([
-    { name: 'the avatar and the thumbnails of its pictures', row: makeComment({ commentuser: who, img: [PIC(51), PIC(52)] }), want: [AVATAR, thumb(51), thumb(52)] },
+    { name: 'the avatar and the thumbnails of its pictures', row: makeComment({ commentuser: who, img: [PIC(51), PIC(52)] }), want: [avatarUrl(AVATAR, COMMENT_AVATAR), thumb(51), thumb(52)] },
     { name: 'without an avatar or pictures: nothing', row: makeComment({ commentuser: { username: '小林', userpic: '' } }), want: [] },
     {
       name: 'a reply: the pictures of the reply it quotes too',
       row: makeReply({ commentuser: who, img: [PIC(53), PIC(54)], louzhonglou: [makeReply({ commentuser: who, img: [PIC(55), PIC(56)] })] }),
-      want: [AVATAR, thumb(53), thumb(54), thumb(55), thumb(56)],
+      want: [avatarUrl(AVATAR, COMMENT_AVATAR), thumb(53), thumb(54), thumb(55), thumb(56)],
     },
     {
       name: "a member's comment: the square of the post's first picture",
       row: makeComment({ commentuser: who, post: [makePost({ id: 9, postuser: { username: '山间', userpic: PIC(60) }, img: [PIC(57), PIC(58)] })] }),
-      want: [AVATAR, thumb(57)],
+      want: [avatarUrl(AVATAR, COMMENT_AVATAR), thumb(57)],
     },
   ])('$name', ({ row, want }) => {
     expect(commentPictureSources(row)).toEqual(want)

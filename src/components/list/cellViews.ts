@@ -1,7 +1,7 @@
 import { markRaw, toRaw } from 'vue'
 import { fetchAhead } from './picturesAhead'
 import { displayPostText, displayText } from '@/common/displayText'
-import { fitPictureUrl, thumbnailUrl } from '@/common/pictures'
+import { avatarUrl, fitPictureUrl, thumbnailUrl } from '@/common/pictures'
 import type { ThumbnailSide } from '@/common/pictureSizes'
 import type { CommentItem, PostItem, ReplyItem } from '@/common/types'
 import { rpxToPx } from '@/platform/system'
@@ -102,12 +102,18 @@ function memo<R extends object, V extends object>(build: (record: R) => V): (rec
   }
 }
 
+/** The round avatars of the post and the comment cells, in layout units (cells.css). */
+export const POST_AVATAR = 100
+export const COMMENT_AVATAR = 86
+
 export const POST_BOX: PictureBox = { width: 710, height: 420 }
 export const COMMENT_BOX: PictureBox = { width: 580, height: 360 }
 export const QUOTE_BOX: PictureBox = { width: 560, height: 360 }
 
 export interface PostView {
   name: string
+  /** The author's avatar as the store's square copy for its box ('' for none). */
+  avatar: string
   text: string
   topic: string
   pictures: PicturesView
@@ -116,6 +122,7 @@ export interface PostView {
 /** What the post cell shows of `post`. */
 export const postView = memo<PostItem, PostView>((post) => ({
   name: displayText(post.postuser.username),
+  avatar: avatarUrl(post.postuser.userpic, POST_AVATAR),
   text: displayPostText(post.title),
   topic: displayText(post.topic?.title),
   pictures: picturesView(post.img, POST_BOX, 240, '帖子图片'),
@@ -123,10 +130,9 @@ export const postView = memo<PostItem, PostView>((post) => ({
 
 /** The addresses a post cell loads: the author's avatar, then the pictures. */
 export function postPictureSources(post: PostItem): string[] {
-  const raw = toRaw(post)
-  const avatar = raw.postuser?.userpic
-  const srcs = postView(raw).pictures.items.map((pic) => pic.src)
-  return avatar ? [avatar, ...srcs] : srcs
+  const view = postView(toRaw(post))
+  const srcs = view.pictures.items.map((pic) => pic.src)
+  return view.avatar ? [view.avatar, ...srcs] : srcs
 }
 
 export interface QuoteView {
@@ -137,6 +143,8 @@ export interface QuoteView {
 
 export interface CommentView {
   name: string
+  /** The author's avatar as the store's square copy for its box ('' for none). */
+  avatar: string
   text: string
   pictures: PicturesView
   /** The reply a reply answers (reply rows). */
@@ -165,6 +173,7 @@ export const commentView = memo<CommentItem | ReplyItem, CommentView>((row) => {
   const what = row.fid === 0 ? '评论图片' : '回复图片'
   return {
     name: displayText(row.commentuser.username),
+    avatar: avatarUrl(row.commentuser.userpic, COMMENT_AVATAR),
     text: displayText(row.data),
     pictures: picturesView(row.img, COMMENT_BOX, 180, what),
     quote: quoted
@@ -183,9 +192,8 @@ export const commentView = memo<CommentItem | ReplyItem, CommentView>((row) => {
  * reply it quotes and the picture of the post it belongs to.
  */
 export function commentPictureSources(row: CommentItem | ReplyItem): string[] {
-  const raw = toRaw(row)
-  const view = commentView(raw)
-  const srcs = [raw.commentuser?.userpic, ...view.pictures.items.map((pic) => pic.src), ...(view.quote?.pictures.items.map((pic) => pic.src) ?? []), view.post?.picture]
+  const view = commentView(toRaw(row))
+  const srcs = [view.avatar, ...view.pictures.items.map((pic) => pic.src), ...(view.quote?.pictures.items.map((pic) => pic.src) ?? []), view.post?.picture]
   return srcs.filter((src): src is string => !!src)
 }
 

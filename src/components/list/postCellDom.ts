@@ -97,7 +97,7 @@ export function buildPostCell(root: HTMLElement, state: PostCellState, actions: 
     who.addEventListener('click', actions.openSpace)
   }
   let avatarImg: HTMLImageElement | null = null
-  if (!post.postuser.userpic) avatar.append(blankAvatarSkeleton())
+  if (!view.avatar) avatar.append(blankAvatarSkeleton())
   const time = who.lastElementChild as HTMLElement
   const stopTime = showTime(time, post.create_time)
   ;(who.firstElementChild as HTMLElement).textContent = view.name
@@ -140,12 +140,12 @@ export function buildPostCell(root: HTMLElement, state: PostCellState, actions: 
 
   const setPictures = (load: boolean) => {
     pictures.setLoad(load)
-    if (!post.postuser.userpic) return
+    if (!view.avatar) return
     if (load && !avatarImg) {
       avatarImg = document.createElement('img')
       avatarImg.loading = 'lazy'
       avatarImg.decoding = 'async'
-      avatarImg.src = post.postuser.userpic
+      avatarImg.src = view.avatar
       avatarImg.alt = '头像'
       avatar.append(avatarImg)
     } else if (!load && avatarImg) {

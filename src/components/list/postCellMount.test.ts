@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { postRow } from './postCellMount'
-import { thumbnailUrl } from '@/common/pictures'
+import { avatarUrl, thumbnailUrl } from '@/common/pictures'
+import { POST_AVATAR } from './cellViews'
 import { makePost } from '@/test/records'
 
 vi.mock('@/navigation/pageStack')
@@ -12,8 +13,8 @@ const PICS = ['https://oss.example.test/row/1.jpg', 'https://oss.example.test/ro
 
 describe('a post row readied ahead', () => {
   it.each([
-    { name: 'fetches the avatar and the thumbnails the cell will load', pictures: true, post: { img: PICS }, want: [[AVATAR, ...PICS.map((url) => thumbnailUrl(url, 240))]] },
-    { name: 'a post without pictures: the avatar only', pictures: true, post: { img: [] }, want: [[AVATAR]] },
+    { name: 'fetches the avatar’s square and the thumbnails the cell will load', pictures: true, post: { img: PICS }, want: [[avatarUrl(AVATAR, POST_AVATAR), ...PICS.map((url) => thumbnailUrl(url, 240))]] },
+    { name: 'a post without pictures: the avatar only', pictures: true, post: { img: [] }, want: [[avatarUrl(AVATAR, POST_AVATAR)]] },
     // And says so, to be asked again once the feed shows them.
     { name: 'nothing while the feed keeps its pictures back', pictures: false, post: { img: PICS }, want: [] },
   ])('$name', ({ pictures, post, want }) => {

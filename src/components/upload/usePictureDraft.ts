@@ -52,6 +52,8 @@ export interface PictureDraftOptions {
   max: number
   /** Each pick takes the place of the pictures before it (an avatar, a background). */
   replace?: boolean
+  /** The longest side a picture goes up with, when smaller than the usual (an avatar). */
+  maxSide?: number
   /** A picture of the draft finished its upload (not called for one removed meanwhile). */
   onUploaded?: (url: string) => void
 }
@@ -101,6 +103,7 @@ export function usePictureDraft(opts: PictureDraftOptions): PictureDraft {
 
   const uploader = createUploader({
     limit: () => (replace ? 1 : max - counted.value),
+    maxSide: opts.maxSide,
     onPicked: () => {
       // Called before the new pictures join: what is there now is what they replace.
       if (replace) clear()

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import ProfilePage from './mybianjiziliao.vue'
 import { failed, ok, paths, sent, serve, settle, type Route } from '@/test/fakeApi'
 import { tinyPicture } from '@/test/pictures'
+import { avatarUrl } from '@/common/pictures'
 import { mountPage } from '@/test/page'
 
 vi.mock('@/common/request')
@@ -84,7 +85,7 @@ describe('profile editor', () => {
     expect(value(w, '生日')).toBe('1995-06-18')
     expect(value(w, '地区')).toBe('广东省 深圳市 南山区')
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('爱爬山')
-    expect(w.find('.profile-avatar img').attributes('src')).toBe('https://oss.test/a.jpg')
+    expect(w.find('.profile-avatar img').attributes('src')).toBe(avatarUrl('https://oss.test/a.jpg', 160))
   })
 
   it('"未知" chosen in the gender picker shows and saves as 3; "修改成功" toasts and loads again', async () => {
