@@ -269,3 +269,88 @@ describe('row keys', () => {
     expect(rowKeys([{ id: 1 }, { id: 2 }])).toEqual(['@0', '@1'])
   })
 })
+
+describe('a first load that has long had no answer', () => {
+  /** A loader whose calls answer when the test says, each with its own answer. */
+  function held() {
+    const answers: Array<(r: PageResult<{ id: number }>) => void> = []
+    const loader = vi.fn((_page: number) => new Promise<PageResult<{ id: number }>>((resolve) => answers.push(resolve)))
+    return { loader, answers }
+  }
+
+  it('says so after 15 s; the request goes on, and its answer, when it comes, is used', async () => {
+    vi.useFakeTimers()
+    const { loader, answers } = held()
+    const scope = effectScope()
+    const list = scope.run(() => usePagedList(loader))!
+    const loading = list.refresh()
+    await vi.advanceTimersByTimeAsync(14_999)
+    expect(list.slow.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(list.slow.value).toBe(true)
+    expect(list.state.value.load).toBe('refreshing')
+    expect(loader).toHaveBeenCalledTimes(1)
+    answers[0]!(rows(10))
+    await loading
+    expect(list.slow.value).toBe(false)
+    expect(list.items.value).toHaveLength(10)
+    expect(list.state.value).toEqual({ load: 'idle', stage: 'more', failedPage: 0 })
+    scope.stop()
+    vi.useRealTimers()
+  })
+
+  it('a tap asks again beside the first request: the first to bring a page is used, once; the wait starts again', async () => {
+    vi.useFakeTimers()
+    const { loader, answers } = held()
+    const scope = effectScope()
+    const list = scope.run(() => usePagedList(loader))!
+    const loading = list.refresh()
+    await vi.advanceTimersByTimeAsync(15_000)
+    // (The tap's promise is the load's: it ends with the page.)
+    void list.retry()
+    expect(loader).toHaveBeenCalledTimes(2)
+    expect(loader).toHaveBeenLastCalledWith(1)
+    expect(list.slow.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(list.slow.value).toBe(true)
+    // The first request fails; the second one brings the page; the first's page, late, is not added.
+    answers[0]!(null)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.state.value.load).toBe('refreshing')
+    answers[1]!(rows(3, 50))
+    await loading
+    answers[0]!(rows(10))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.items.value.map((r) => r.id)).toEqual([50, 51, 52])
+    expect(list.slow.value).toBe(false)
+    expect(list.state.value.stage).toBe('finished')
+    scope.stop()
+    vi.useRealTimers()
+  })
+
+  it('every request failing is a failure; a later page never says it is slow', async () => {
+    vi.useFakeTimers()
+    const { loader, answers } = held()
+    const scope = effectScope()
+    const list = scope.run(() => usePagedList(loader))!
+    const loading = list.refresh()
+    await vi.advanceTimersByTimeAsync(15_000)
+    void list.retry()
+    answers[0]!(null)
+    answers[1]!(null)
+    await loading
+    expect(list.state.value).toEqual({ load: 'idle', stage: 'failed', failedPage: 1 })
+    expect(list.slow.value).toBe(false)
+    const again = list.retry()
+    answers[2]!(rows(10))
+    await again
+    const more = list.loadMore()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(list.slow.value).toBe(false)
+    answers[3]!(rows(10, 10))
+    await more
+    expect(list.items.value).toHaveLength(20)
+    scope.stop()
+    vi.useRealTimers()
+  })
+})

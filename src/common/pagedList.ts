@@ -1,4 +1,4 @@
-import { getCurrentScope, ref, shallowRef, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { onReconnect } from './network'
 
 // The paged list contract: pages count from 1, page 1 replaces the records and later
@@ -9,9 +9,15 @@ import { onReconnect } from './network'
 // list keeps its place and its own copy. A failed load keeps what is shown and
 // stops the list on that page: `retry()` (the member's tap on the failure row) asks for
 // the same page again, and so does the list itself, once, when the network comes back.
-// One load runs at a time; a refresh asked for meanwhile runs right after it.
+// One load runs at a time; a refresh asked for meanwhile runs right after it. A first
+// load that has had no answer for SLOW_MS says so (`slow`): the member may ask again,
+// which sends the page's request once more beside the one still on its way, and the
+// first of them to bring a page is used.
 
 export const PAGE_SIZE = 10
+
+/** How long a first load waits for its answer before the list says the network is slow. */
+export const SLOW_MS = 15_000
 
 /** What a loader gives back: the page's records, or null when the request failed. */
 export type PageResult<T> = T[] | null | { rows: T[]; hasMore: boolean }
@@ -45,6 +51,8 @@ export interface PagedList<T> {
   state: Readonly<Ref<ListState>>
   /** The last page loaded (0 before the first has arrived). */
   page: Readonly<Ref<number>>
+  /** The first load, with nothing shown, has waited SLOW_MS for its answer; it goes on. */
+  slow: Readonly<Ref<boolean>>
   key?: RowKey<T>
   lazy: boolean
   /** A lazy list has been shown (or refreshed) since it was made or last reset. */
@@ -53,7 +61,10 @@ export interface PagedList<T> {
   refresh(): Promise<void>
   /** Loads the next page and appends it; does nothing after the end, after a failure or while loading. */
   loadMore(): Promise<void>
-  /** After a failed load: loads the page that failed again (page 1 replaces, a later one appends). */
+  /**
+   * After a failed load: loads the page that failed again (page 1 replaces, a later one
+   * appends). While `slow`: asks for page 1 again, beside the request still on its way.
+   */
   retry(): Promise<void>
   /**
    * A lazy list's show: the first loads page 1; later ones do nothing, unless the first
@@ -89,23 +100,60 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T>
   const state = shallowRef<ListState>(INITIAL)
   const page = ref(0)
   const shown = ref(false)
+  const slow = ref(false)
   const current = shallowRef<Promise<void> | null>(null)
   let refreshAfter: Promise<void> | null = null
   let generation = 0
+  let slowTimer: ReturnType<typeof setTimeout> | undefined
+  /** Sends the running load's request once more (while it is slow). */
+  let askAgain: (() => void) | null = null
+
+  function watchSlow(on: boolean) {
+    clearTimeout(slowTimer)
+    slowTimer = on ? setTimeout(() => (slow.value = true), SLOW_MS) : undefined
+    slow.value = false
+  }
+
+  /** The page's records from the first of its requests to bring them (null when every one failed). */
+  function attempts(target: number): Promise<PageResult<T>> {
+    return new Promise((resolve) => {
+      let pending = 0
+      let done = false
+      const send = () => {
+        pending++
+        let request: Promise<PageResult<T>>
+        try {
+          request = Promise.resolve(loader(target))
+        } catch (err) {
+          request = Promise.reject(err)
+        }
+        void request
+          .catch((err: unknown) => {
+            console.error('[list] loader failed', err)
+            return null
+          })
+          .then((result) => {
+            pending--
+            if (done || (result == null && pending > 0)) return
+            done = true
+            askAgain = null
+            resolve(result)
+          })
+      }
+      send()
+      askAgain = send
+    })
+  }
 
   const set = (next: Partial<ListState>) => (state.value = { ...state.value, ...next })
 
   async function run(target: number): Promise<void> {
     const gen = generation
     set({ load: target === 1 ? 'refreshing' : 'loading' })
-    let result: PageResult<T>
-    try {
-      result = await loader(target)
-    } catch (err) {
-      console.error('[list] loader failed', err)
-      result = null
-    }
+    watchSlow(target === 1 && page.value === 0 && items.value.length === 0)
+    const result = await attempts(target)
     if (gen !== generation) return
+    watchSlow(false)
     if (result === null || result === undefined) {
       state.value = { load: 'idle', stage: 'failed', failedPage: target }
       return
@@ -165,6 +213,12 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T>
   }
 
   function retry(): Promise<void> {
+    if (slow.value && askAgain && current.value) {
+      // The network is slow, not gone: another request beside the first, and the wait again.
+      askAgain()
+      watchSlow(true)
+      return current.value
+    }
     const { stage, failedPage } = state.value
     if (stage !== 'failed') return Promise.resolve()
     if (current.value || refreshAfter) return current.value ?? refreshAfter ?? Promise.resolve()
@@ -177,6 +231,7 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T>
     onReconnect(() => {
       if (state.value.stage === 'failed' && !current.value) void retry()
     })
+    onScopeDispose(() => clearTimeout(slowTimer))
   }
 
   function show(): void {
@@ -189,6 +244,8 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T>
     generation++
     current.value = null
     refreshAfter = null
+    askAgain = null
+    watchSlow(false)
     items.value = []
     page.value = 0
     shown.value = false
@@ -199,7 +256,7 @@ export function usePagedList<T>(loader: PageLoader<T>, opts: PagedListOptions<T>
     if (page.value === 0 && items.value.length === 0) items.value = rows.slice()
   }
 
-  return { items, state, page, key: opts.key, lazy, shown, refresh, loadMore, retry, show, reset, preview }
+  return { items, state, page, slow, key: opts.key, lazy, shown, refresh, loadMore, retry, show, reset, preview }
 }
 
 /**

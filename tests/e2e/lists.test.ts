@@ -305,6 +305,48 @@ describe('posts published while the member reads', () => {
   })
 })
 
+describe('a first page that does not come', () => {
+  let stack: Stack
+
+  beforeAll(async () => {
+    stack = await startStack({ clock: true })
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  it('after 15 s the feed says "网络较慢，点击重试" in the skeleton’s place; the answer, when it comes, is shown', async () => {
+    const { page } = stack
+    // The server takes its time with the newest feed's first page until the test lets it go.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/v1/newpost', async (route: Route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    try {
+      await page.goto(freshUrl(stack))
+      const feed = topPage(page, INDEX).locator('[data-feed="/newpost"]')
+      await feed.locator('.feed-skeleton').waitFor()
+      await page.clock.runFor(14_000)
+      await nextFrame(page)
+      expect(await feed.getByText('网络较慢，点击重试').count()).toBe(0)
+      await page.clock.runFor(1_000)
+      const slow = feed.getByRole('button', { name: '网络较慢，点击重试' })
+      await slow.waitFor()
+      expect(await feed.locator('.feed-skeleton').count()).toBe(0)
+      await screenshot(page, 'lists-slow-first-page')
+      release()
+      await feed.locator('.post-cell').first().waitFor()
+      expect(await slow.count()).toBe(0)
+      expect(callsTo(stack, '/newpost').map((c) => c.fields.page)).toEqual(['1'])
+    } finally {
+      release()
+      await page.unroute('**/v1/newpost')
+    }
+  })
+})
+
 describe('a load that fails', () => {
   let stack: Stack
 
