@@ -53,5 +53,6 @@ describe('launch and restart', () => {
     await vi.waitFor(() => expect(steps).toContain('hide launch screen'))
     expect(steps).toEqual(['show launch screen', 'clear events', 'portrait', 'stack on pages/index/index', 'mount', 'hide launch screen'])
     expect(document.querySelectorAll('#entry')).toHaveLength(1)
-  })
+    // The first import of the app's whole module tree takes several seconds on a busy machine.
+  }, 30_000)
 })
