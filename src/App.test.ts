@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { initPageStack, navigateBack, navigateTo } from '@/navigation/pageStack'
@@ -12,6 +12,13 @@ vi.hoisted(() => {
 
 // The page stack's host with the app's own pages.
 let wrapper: VueWrapper | null = null
+
+// A page's module is imported the first time it opens: the pages these tests open are
+// imported once before them, so that what a test waits for is the page, not the first
+// compile of its module on a busy machine.
+beforeAll(async () => {
+  await Promise.all(['pages/msgshezhi/msgshezhi', 'pages/search/search', 'pages/login/login', 'pages/login/phoneCodeLogin'].map((r) => routes.find((x) => x.route === r)!.component()))
+}, 60_000)
 
 beforeEach(() => {
   // The entry page's feeds load at once; answer them with empty pages.
