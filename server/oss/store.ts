@@ -47,13 +47,15 @@ export function sharedSeedRoot(fallback: string): string {
 }
 
 interface Resize {
-  mode: 'fixed' | 'lfit'
+  mode: 'fixed' | 'fill' | 'lfit'
   side: number
 }
 
 /**
- * Reads "image/resize,m_fixed,h_240,w_240" (a square of exactly 240) or
- * "image/resize,m_lfit,h_720,w_720" (fits inside 720 × 720); null for every other
+ * Reads "image/resize,m_fixed,h_240,w_240" (a square of exactly 240, the picture
+ * stretched to it), "image/resize,m_fill,h_240,w_240" (a square of exactly 240, the
+ * picture scaled to cover it and its middle cut out) or "image/resize,m_lfit,h_720,w_720"
+ * (fits inside 720 × 720); null for every other
  * process, mode or size than those of PICTURE_SIZES.
  */
 export function parseProcess(text: string): Resize | null {
@@ -69,7 +71,7 @@ export function parseProcess(text: string): Resize | null {
   if (width === undefined || params.get('h') !== width || !/^[1-9]\d{0,4}$/.test(width)) return null
   const side = Number(width)
   const mode = params.get('m') ?? 'lfit'
-  const sizes: readonly number[] | undefined = mode === 'fixed' ? PICTURE_SIZES.fixed : mode === 'lfit' ? PICTURE_SIZES.fit : undefined
+  const sizes: readonly number[] | undefined = mode === 'fixed' || mode === 'fill' ? PICTURE_SIZES.fixed : mode === 'lfit' ? PICTURE_SIZES.fit : undefined
   return sizes?.includes(side) ? { mode: mode as Resize['mode'], side } : null
 }
 
@@ -220,8 +222,14 @@ export class ObjectStore {
       const first = type ? pictureGeometry(source, type) : null
       const pixels = first ? first.width * first.height : 0
       if (!first || pixels > this.options.maxPixels) throw new ProcessFailed('The picture is above the pixel limit or does not read')
-      // "fixed" stretches to the square; "lfit" keeps the shape and never enlarges.
-      const fit = resize.mode === 'fixed' ? { fit: 'fill' as const } : { fit: 'inside' as const, withoutEnlargement: true }
+      // "fixed" stretches to the square, "fill" covers it and keeps its middle; "lfit"
+      // keeps the shape and never enlarges.
+      const fit =
+        resize.mode === 'fixed'
+          ? { fit: 'fill' as const }
+          : resize.mode === 'fill'
+            ? { fit: 'cover' as const, position: 'centre' as const }
+            : { fit: 'inside' as const, withoutEnlargement: true }
       let image = sharp(source, { limitInputPixels: this.options.maxPixels, pages: 1 }).rotate().resize(resize.side, resize.side, fit)
       image = type === 'image/png' ? image.png() : type === 'image/webp' ? image.webp() : type === 'image/gif' ? image.gif() : image.jpeg({ quality: 82 })
       let out: Buffer

@@ -292,6 +292,30 @@ describe('reading objects', () => {
     expect(fs.existsSync(path.join(t().dataDir, 'cache', 'resized', `fixed_${side}x${side}`, ...key.split('/')))).toBe(true)
   })
 
+  it('cuts an avatar square from the middle of a wide picture, where the thumbnail stretches it', async () => {
+    // Three bands side by side: red, green, blue; the square of the middle is all green.
+    const band = (r: number, g: number, b: number) => ({ create: { width: 100, height: 100, channels: 3 as const, background: { r, g, b } } })
+    const wide = await sharp({ create: { width: 300, height: 100, channels: 3, background: { r: 0, g: 0, b: 0 } } })
+      .composite([
+        { input: await sharp(band(255, 0, 0)).png().toBuffer(), left: 0, top: 0 },
+        { input: await sharp(band(0, 255, 0)).png().toBuffer(), left: 100, top: 0 },
+        { input: await sharp(band(0, 0, 255)).png().toBuffer(), left: 200, top: 0 },
+      ])
+      .png()
+      .toBuffer()
+    const key = newKey()
+    await post(formParts({ key, file: wide }))
+    const leftEdge = async (mode: string) => {
+      const res = await fetch(`${ticket.host}/${key}?x-oss-process=image/resize,m_${mode},h_120,w_120`)
+      const { data, info } = await sharp(Buffer.from(await res.arrayBuffer())).raw().toBuffer({ resolveWithObject: true })
+      expect([info.width, info.height]).toEqual([120, 120])
+      const at = (60 * 120 + 5) * info.channels
+      return [...data.subarray(at, at + 3)].map((v) => (v > 128 ? 1 : 0)).join('')
+    }
+    expect(await leftEdge('fill')).toBe('010')
+    expect(await leftEdge('fixed')).toBe('100')
+  })
+
   it('draws seed pictures on first request and resizes them too', async () => {
     const url = await seedPicture()
     const full = await fetch(url)
@@ -337,8 +361,8 @@ describe('reading objects', () => {
     ['a leading zero', 'image/resize,m_fixed,h_0240,w_0240'],
     ['a zero side', 'image/resize,m_fixed,h_0,w_240'],
     ['a huge side', 'image/resize,m_fixed,h_99999,w_99999'],
-    ['the fill mode', 'image/resize,m_fill,h_240,w_240'],
     ['the pad mode', 'image/resize,m_pad,h_240,w_240'],
+    ['a fill square of a fit size', 'image/resize,m_fill,h_360,w_360'],
     ['a repeated parameter', 'image/resize,m_fixed,m_fixed,h_240,w_240'],
     ['an unknown parameter', 'image/resize,m_lfit,h_720,w_720,limit_0'],
     ['a chained process', 'image/resize,m_lfit,h_720,w_720/quality,q_90'],

@@ -86,7 +86,7 @@ describe('avatars', () => {
     ['no pixel ratio counts as 1', 160, Number.NaN, 120],
   ])('%s: %i units at %s asks for the %i square', (_name, box, ratio, side) => {
     expect(squareSide(box / 2, ratio)).toBe(side)
-    expect(avatarUrl(A, box, ratio)).toBe(`${A}?x-oss-process=image/resize,m_fixed,h_${side},w_${side}`)
+    expect(avatarUrl(A, box, ratio)).toBe(`${A}?x-oss-process=image/resize,m_fill,h_${side},w_${side}`)
   })
 
   it.each([[''], [null], [undefined], ['javascript:alert(1)'], ['data:image/png;base64,xx']])('no picture for %j', (url) => {

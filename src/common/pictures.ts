@@ -1,6 +1,6 @@
 import { previewImages } from '@/platform/previewer'
 import { getSystemInfo, pixelRatio, rpxToPx } from '@/platform/system'
-import { FIT_LADDER, fitProcess, THUMBNAIL_SIDES, thumbnailProcess, type ThumbnailSide } from './pictureSizes'
+import { avatarProcess, FIT_LADDER, fitProcess, THUMBNAIL_SIDES, thumbnailProcess, type ThumbnailSide } from './pictureSizes'
 
 export { FIT_LADDER, THUMBNAIL_SIDES } from './pictureSizes'
 
@@ -58,12 +58,12 @@ export function squareSide(cssSide: number, ratio: number = pixelRatio()): Thumb
 
 /**
  * What an avatar drawn in a round box `box` layout units wide loads: the store's square
- * copy, sharp on this screen, never the whole picture (a camera photo of a few
+ * cut from the middle of the picture (never stretched), sharp on this screen, never the whole picture (a camera photo of a few
  * megapixels for a 50 px circle); '' for no picture. Every place that draws an avatar,
  * and what fetches it ahead, asks for this same address.
  */
 export function avatarUrl(url: string | null | undefined, box: number, ratio: number = pixelRatio()): string {
-  return isHttpUrl(url) ? thumbnailUrl(url, squareSide(rpxToPx(box), ratio)) : ''
+  return isHttpUrl(url) ? withProcess(url, avatarProcess(squareSide(rpxToPx(box), ratio))) : ''
 }
 
 /**

@@ -465,7 +465,7 @@ describe('the profile editor while its avatar uploads, and the pictures of a lis
     expect(callsTo(stack, '/username')).toHaveLength(1)
     await frame.getByRole('button', { name: '删除' }).click()
     // Back to the one saved, as the store's square copy.
-    await expect.poll(() => profile.locator('.profile-avatar img').getAttribute('src')).toBe(`${saved[0].fields.userpic}?x-oss-process=image/resize,m_fixed,h_180,w_180`)
+    await expect.poll(() => profile.locator('.profile-avatar img').getAttribute('src')).toBe(`${saved[0].fields.userpic}?x-oss-process=image/resize,m_fill,h_180,w_180`)
     expect(unexpected(stack)).toEqual([])
   })
 })
@@ -538,7 +538,7 @@ describe('avatars', () => {
     const avatars = pictures.filter(isAvatar)
     expect(avatars.length).toBeGreaterThan(5)
     // 100 and 86 layout units of a 375-wide screen are 50 and 43 pixels: at 2×, the 120 square.
-    expect(avatars.filter((u) => !u.endsWith('?x-oss-process=image/resize,m_fixed,h_120,w_120'))).toEqual([])
+    expect(avatars.filter((u) => !u.endsWith('?x-oss-process=image/resize,m_fill,h_120,w_120'))).toEqual([])
     // The cells draw the very addresses that were fetched ahead.
     expect(drawn.length).toBeGreaterThan(0)
     expect(drawn.filter((src) => !avatars.includes(src))).toEqual([])
