@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { layoutUnits } from './build/layoutUnits.ts'
 import { localFonts } from './build/localFonts.ts'
 import { contentPolicyPlugin } from './build/contentPolicy.ts'
@@ -10,6 +11,10 @@ import { contentPolicyPlugin } from './build/contentPolicy.ts'
 // The development server's defaults; a build for phones sets both variables.
 const DEV_API = 'http://127.0.0.1:3000/v1'
 const DEV_SITE = 'http://127.0.0.1:3000'
+
+// The oldest engines of .browserslistrc (iOS 15's Safari, Chromium 88), as the build's
+// targets: syntax they lack is rewritten, and so is CSS (the minifier lowers what it can).
+const oldestEngines = browserslistToEsbuild(undefined, { path: fileURLToPath(new URL('.', import.meta.url)) })
 
 export default defineConfig(({ mode }) => {
   const api = process.env.VITE_API_BASE_URL ?? (mode === 'test' ? DEV_API : undefined)
@@ -24,7 +29,7 @@ export default defineConfig(({ mode }) => {
       __API_DEFAULT__: JSON.stringify(defaults.apiBaseUrl),
       __SITE_DEFAULT__: JSON.stringify(defaults.siteBaseUrl),
     },
-    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+    build: { target: oldestEngines, chunkSizeWarningLimit: 800 },
     server: { host: '127.0.0.1', port: 5173 },
   }
 })
