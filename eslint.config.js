@@ -5,6 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import boundaries from 'eslint-plugin-boundaries'
 import { fileURLToPath } from 'node:url'
+import oldestPhones from './scripts/lintCompat.js'
 
 const noRawHtml = [
   'error',
@@ -120,6 +121,23 @@ const layering = {
   },
 }
 
+// The oldest phones of .browserslistrc: what their engines lack is used only behind a check
+// that the code shows, with a fallback (scripts/lintCompat.js, on eslint-plugin-compat).
+// The app's code only: tests and their fakes run in Node and happy-dom.
+const phones = {
+  files: ['src/**/*.{ts,vue}'],
+  ignores: ['src/**/*.test.ts', 'src/**/__mocks__/**', 'src/test/**'],
+  plugins: { app: oldestPhones },
+  settings: {
+    // APIs that a polyfill loaded by the app provides, by name (`structuredClone`,
+    // `Array.prototype.at`): none so far.
+    polyfills: [],
+    // Built-ins too (Array.prototype.at, Object.hasOwn): nothing polyfills them.
+    lintAllEsApis: true,
+  },
+  rules: { 'app/oldest-phones': 'error' },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', '.data/**', '.tools/**', '.e2e/**', 'coverage/**'] },
   js.configs.recommended,
@@ -162,4 +180,5 @@ export default tseslint.config(
     },
   },
   layering,
+  phones,
 )

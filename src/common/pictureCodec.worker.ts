@@ -8,13 +8,15 @@ interface Job {
   request: TranscodeRequest
 }
 
-const surface = typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function' ? offscreenSurface() : null
+// Null where this engine's worker cannot draw: every picture is then handed back to the page.
+const surface = offscreenSurface()
 
 // `self` is the worker's own scope here; the DOM types call it a window, whose
 // postMessage(message, options) form is the worker's postMessage(message).
 self.addEventListener('message', (event: MessageEvent<Job>) => {
   const { id, blob, request } = event.data
   const done = (result: TranscodeOutcome) => self.postMessage({ id, result })
-  if (!surface) return done({ ok: false, reason: 'unavailable' })
-  transcode(blob, request, surface).then(done, () => done({ ok: false, reason: 'unavailable' }))
+  surface
+    .then((drawing) => (drawing ? transcode(blob, request, drawing) : { ok: false as const, reason: 'unavailable' as const }))
+    .then(done, () => done({ ok: false, reason: 'unavailable' }))
 })

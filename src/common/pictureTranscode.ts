@@ -123,8 +123,28 @@ async function bitmapOf(blob: Blob): Promise<DecodedPicture> {
   }
 }
 
-/** The worker's surface: ImageBitmap and OffscreenCanvas. */
-export function offscreenSurface(): DrawingSurface {
+/**
+ * Whether createImageBitmap turns a picture upright by its EXIF orientation when asked
+ * (`imageOrientation: 'from-image'`). Engines before that value (Chromium 111, iOS 15)
+ * refuse the option with a TypeError; the page's <img> turns pictures upright there.
+ */
+export async function bitmapsTurnUpright(): Promise<boolean> {
+  if (typeof createImageBitmap !== 'function' || typeof ImageData !== 'function') return false
+  try {
+    const bitmap = await createImageBitmap(new ImageData(1, 1), { imageOrientation: 'from-image' })
+    bitmap.close()
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The worker's surface: ImageBitmap and OffscreenCanvas. Null where the engine lacks
+ * either, or cannot turn a bitmap upright (the page then does the work).
+ */
+export async function offscreenSurface(): Promise<DrawingSurface | null> {
+  if (typeof OffscreenCanvas !== 'function' || !(await bitmapsTurnUpright())) return null
   return {
     decode: bitmapOf,
     canvas(width, height) {
