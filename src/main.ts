@@ -11,6 +11,7 @@ import { followFocusSource } from '@/platform/focusSource'
 import { initPageStack, preloadPage, setRestartHandler } from '@/navigation/pageStack'
 import { routes } from '@/app/routes'
 import { hideLaunchScreen, lockPortrait, setupStatusBar, showLaunchScreen } from '@/platform/launch'
+import { backInert } from '@/platform/inert'
 import { clearAllEvents } from '@/common/events'
 import { startHomeFeeds } from '@/common/homeFeeds'
 import { nextTask } from '@/common/frames'
@@ -60,6 +61,8 @@ setRestartHandler(async () => {
 async function launch(): Promise<void> {
   installLiveRegions()
   followFocusSource()
+  // Engines older than `inert` hide the parts marked inert with aria-hidden instead.
+  backInert()
   // The first screen is drawn at the member's text size.
   await Promise.all([initStorage(), followTextSize()])
   begin()
