@@ -7,6 +7,11 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const release = process.env.NODE_ENV === 'production' || process.env.CAP_RELEASE === '1'
 const dev = !release && process.env.PHONE_DEV === '1'
 
+// The oldest Android web view the app runs on: the Chrome line of .browserslistrc (a unit
+// test holds the two together). On an older one the app shows the page that asks for an
+// update of the web view instead of a screen that may not work.
+const MIN_WEBVIEW = 88
+
 const config: CapacitorConfig = {
   appId: 'com.vunda.community',
   appName: 'Vunda社区',
@@ -14,7 +19,8 @@ const config: CapacitorConfig = {
   loggingBehavior: release ? 'none' : 'debug',
   // A member may pinch to zoom, as the viewport tag allows (the web view refuses it by default).
   zoomEnabled: true,
-  android: { allowMixedContent: dev },
+  android: { allowMixedContent: dev, minWebViewVersion: MIN_WEBVIEW },
+  server: { errorPath: 'webview-update.html' },
   ios: { contentInset: 'never' },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff' },

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { DOMParser, type Element } from '@xmldom/xmldom'
+import browserslist from 'browserslist'
 import { describe, expect, it } from 'vitest'
 import {
   PATHS,
@@ -11,6 +12,7 @@ import {
   writeAndroidVersion,
   writeIosVersion,
 } from './phoneProject'
+import capacitorConfig from '../capacitor.config'
 
 const root = join(import.meta.dirname, '..')
 const read = (path: string) => readFileSync(join(root, path), 'utf8')
@@ -129,5 +131,19 @@ describe('native projects', () => {
     const dev = parseXml(debugNetworkConfig(['192.168.1.20', '[fd00::5]']), 'dev')
     expect(dev.getElementsByTagName('base-config')[0].getAttribute('cleartextTrafficPermitted')).toBe('false')
     expect(Array.from(dev.getElementsByTagName('domain')).map((d) => d.textContent)).toEqual(['192.168.1.20', 'fd00::5'])
+  })
+
+  it('claim the oldest phones of .browserslistrc, and the README says which', () => {
+    const oldest = (engine: string) =>
+      Math.min(...browserslist(undefined, { path: root }).filter((b) => b.startsWith(`${engine} `)).map((b) => parseFloat(b.split(' ')[1])))
+    expect(oldest('ios_saf')).toBe(15)
+    expect(new Set(read(PATHS.pbxproj).match(/IPHONEOS_DEPLOYMENT_TARGET = [\d.]+/g))).toEqual(new Set(['IPHONEOS_DEPLOYMENT_TARGET = 15.0']))
+    // Android's web view is listed as Chrome: the same engine, numbered alike.
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(oldest('chrome'))
+    expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 24\b/)
+    // What an older web view shows instead of the app.
+    expect(existsSync(join(root, 'public', capacitorConfig.server!.errorPath!))).toBe(true)
+    const phones = read('README.md').split('\n## Phones')[1]!.split('\n## ')[0]!
+    for (const claim of ['iOS 15', 'Android 7', `Chromium ${oldest('chrome')}`]) expect(phones).toContain(claim)
   })
 })
