@@ -252,12 +252,37 @@ const rule = {
       },
     }
 
+    // `inert` bound to a boolean: where the engine lacks the property, Vue writes the
+    // attribute out, and inert="false" still marks the part inert.
+    const inertBinding = (node, value) => {
+      if (value?.type === 'CallExpression' && value.callee.name === 'inertWhen') return
+      if (value?.type === 'Literal' && value.value === true) return
+      const lacking = lackingIn('api.HTMLElement.inert', dir)
+      if (!lacking.length) return
+      context.report({
+        node,
+        message: `\`inert\` is bound to a boolean: in ${lacking.join(', ')}, the oldest engines of .browserslistrc, which lack inert, false is written out as inert="false", which still marks the part inert. Bind \`inertWhen(…)\` of src/platform/inert.ts (true, or no attribute at all).`,
+      })
+    }
+    ours.Property = (node) => {
+      if (!node.computed && (node.key.name === 'inert' || node.key.value === 'inert')) inertBinding(node, node.value)
+    }
+
     const listeners = { ...theirs }
     for (const [event, fn] of Object.entries(ours)) {
       const other = listeners[event]
       listeners[event] = other ? (node) => (other(node), fn(node)) : fn
     }
-    return listeners
+    const template = context.sourceCode.parserServices?.defineTemplateBodyVisitor
+    if (!template) return listeners
+    return template(
+      {
+        "VAttribute[directive=true][key.name.name='bind'][key.argument.name='inert']"(node) {
+          inertBinding(node, node.value?.expression)
+        },
+      },
+      listeners,
+    )
   },
 }
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { join } from 'node:path'
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 // The rule `app/oldest-phones` of eslint.config.js, tried on small files linted in memory
 // (nothing is written): what the oldest engines of .browserslistrc (iOS 15.0, Chromium 88)
@@ -15,6 +15,9 @@ async function complaints(code: string, file = 'src/common/*.ts'): Promise<strin
   const [result] = await eslint.lintText(code, { filePath })
   return result!.messages.filter((m) => m.ruleId === 'app/oldest-phones' || m.fatal).map((m) => m.message)
 }
+
+// The first file linted loads ESLint's config and its plugins, which takes a while.
+beforeAll(() => complaints('export {}'), 60_000)
 
 const declared = 'declare const el: HTMLElement\ndeclare const list: number[]\ndeclare const fn: () => void\n'
 
@@ -38,6 +41,13 @@ describe('the oldest phones rule refuses', () => {
     expect(told[0]).toMatch(/behind a check that names it.*`polyfills` of eslint\.config\.js/)
   })
 
+  it.each([
+    { kind: 'in a template', file: 'src/components/common/*.vue', code: '<script setup lang="ts">\nconst hidden = true\n</script>\n<template><div :inert="hidden" /></template>\n' },
+    { kind: 'in attributes spread on an element', file: 'src/components/common/*.ts', code: 'export const attrs = (shown: boolean) => ({ role: "tabpanel", inert: !shown })' },
+  ])('inert bound to a boolean $kind, which an engine without inert writes out as inert="false"', async ({ file, code }) => {
+    expect(await complaints(code, file)).toEqual([expect.stringMatching(/^`inert` is bound to a boolean: .*inert="false".*Bind `inertWhen\(…\)` of src\/platform\/inert\.ts/)])
+  })
+
   it('in the script of a component too', async () => {
     const code = '<script setup lang="ts">\nconst id = crypto.randomUUID()\n</script>\n<template><p>{{ id }}</p></template>\n'
     expect(await complaints(code, 'src/components/common/*.vue')).toEqual([expect.stringMatching(/randomUUID\(\) is not supported/)])
@@ -54,11 +64,17 @@ describe('the oldest phones rule lets pass', () => {
     { kind: "an 'in' check", code: "export const id = 'randomUUID' in crypto && crypto.randomUUID()" },
     { kind: 'a selector in a try with a catch', code: "export function shown() {\n  try {\n    return el.matches(':focus-visible')\n  } catch {\n    return false\n  }\n}" },
     { kind: 'the inert attribute', code: "el.setAttribute('inert', '')" },
+    { kind: 'inert bound through inertWhen', code: "import { inertWhen } from '@/platform/inert'\nexport const attrs = (shown: boolean) => ({ inert: inertWhen(!shown) })" },
     { kind: 'an index instead of at()', code: 'export const last = list[list.length - 1]' },
     { kind: 'a function of its own that has the name', code: "import { requestIdleCallback } from './idle'\nrequestIdleCallback(fn)" },
     { kind: 'what every engine of the list has', code: "export const o = new ResizeObserver(fn)\nexport const t = 'a-b'.replaceAll('-', ' ')\nexport const s = el.closest('li:not(.done)')" },
   ])('$kind', async ({ code }) => {
     expect(await complaints(declared + code)).toEqual([])
+  })
+
+  it('inert bound through inertWhen in a template', async () => {
+    const code = '<script setup lang="ts">\nimport { inertWhen } from \'@/platform/inert\'\nconst hidden = true\n</script>\n<template><div :inert="inertWhen(hidden)" /><p inert /></template>\n'
+    expect(await complaints(code, 'src/components/common/*.vue')).toEqual([])
   })
 
   it('tests, which run in Node', async () => {

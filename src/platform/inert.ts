@@ -7,6 +7,16 @@ import { tabbable } from 'tabbable'
 // focus that lands in one (Tab from a keyboard) moves on to the next control in reach.
 // Taps need nothing: what is inert lies under the top page or out of the screen.
 
+/**
+ * The value to bind `inert` to: `:inert="inertWhen(hidden)"`, `{ inert: inertWhen(hidden) }`.
+ * A plain `false` would do on an engine that knows the property, but one that does not gets
+ * the attribute written out, `inert="false"`, which still marks the part inert (for the
+ * engine where it honours the attribute, for this module and for the focus trap).
+ */
+export function inertWhen(hidden: boolean): true | undefined {
+  return hidden || undefined
+}
+
 /** Whether the engine itself honours `inert`. */
 export function inertSupported(): boolean {
   return typeof HTMLElement === 'function' && 'inert' in HTMLElement.prototype

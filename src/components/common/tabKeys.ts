@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import { inertWhen } from '@/platform/inert'
 
 // The keys of a tab list, as the WAI-ARIA tabs pattern has them, for every tab list
 // inside an element (`v-tab-keys`): the arrow keys of the list's orientation (left and
@@ -87,6 +88,6 @@ export function panelAttrs(base: string, index: number, current: number) {
     role: 'tabpanel',
     'aria-labelledby': `${base}-tab-${index}`,
     'aria-hidden': shown ? undefined : ('true' as const),
-    inert: !shown,
+    inert: inertWhen(!shown),
   }
 }
