@@ -19,7 +19,8 @@ import browserslist from 'browserslist'
 import compatPlugin from 'eslint-plugin-compat'
 
 const require = createRequire(import.meta.url)
-const bcd = require('@mdn/browser-compat-data')
+/** MDN's data, read when a file first needs it (it is large). */
+let bcd = null
 const upstream = compatPlugin.rules.compat
 
 const HOW =
@@ -88,6 +89,7 @@ function compareVersions(a, b) {
 }
 
 function compatAt(path) {
+  bcd ??= require('@mdn/browser-compat-data')
   let node = bcd
   for (const key of path.split('.')) node = node?.[key]
   return node?.__compat ?? null

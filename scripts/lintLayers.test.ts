@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { join } from 'node:path'
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 // The layer rules of eslint.config.js, tried on small files linted in memory at places of
 // the tree (nothing is written): each kind of import past the layers is refused, and the
@@ -16,6 +16,9 @@ async function complaints(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })
   return result!.messages.filter((m) => m.ruleId?.startsWith('boundaries/') || m.fatal).map((m) => m.message)
 }
+
+// The first file linted loads ESLint's config and its plugins, which takes a while.
+beforeAll(() => complaints('src/common/*.ts', 'export {}'), 60_000)
 
 const LAYER = /imports only the layers on its line/
 const PAGE = /no other page's parts/

@@ -96,7 +96,7 @@ describe('on an engine without the newer APIs', () => {
     await detail.locator('.picture-strip .upload-tile[data-state="done"]').first().waitFor({ timeout: 20000 })
     await detail.locator('.bottom-input input').fill('旧手机上的照片')
     await detail.locator('.bottom-input__send').click()
-    await page.getByText('评论成功').waitFor()
+    await page.locator('.van-toast', { hasText: '评论成功' }).waitFor()
     await settled(stack)
 
     // No worker: the page's canvas did the work.
