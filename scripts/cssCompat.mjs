@@ -42,6 +42,10 @@ export const WITHOUT_FALLBACK = {
     why: 'Chromium 88 lacks only the logical corner radii (89); `inset` it has had since 87, iOS since 14.5',
     when: (node) => node.type === 'decl' && /^inset$/.test(node.prop),
   },
+  'intrinsic-width': {
+    why: "iOS's partial support is the stretch keyword (its -webkit-fill-available); min-content, max-content and fit-content it has had since iOS 11 (MDN's data)",
+    when: (node) => node.type !== 'decl' || !/stretch|fill-available/.test(node.value),
+  },
   'css-gradients': {
     why: "iOS 15.0–15.3 blends towards a transparent stop through grey; the app's gradient colours (tokens.css) are opaque",
     when: (node) => node.type !== 'decl' || !/transparent/.test(node.value),
