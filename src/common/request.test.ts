@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { api, encodeForm, refusal, replyList, replyObject, request, type Reply } from './request'
-import { storeSession } from './session'
+import { getToken, onSessionChange, storeSession } from './session'
+import { on } from './events'
+import { keepPostDraft, postDraftKey } from './drafts'
 
 vi.mock('../platform/toast')
 import { toast } from '../platform/toast'
@@ -129,6 +131,99 @@ describe('outcomes', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await expect(pending).resolves.toMatchObject({ ok: false, kind: 'failed' })
+  })
+})
+
+describe('a login the server refuses', () => {
+  const REFUSED = JSON.stringify({ msg: '请先登录', data: { errorCode: 401, msg: '请先登录' } })
+  const logIn = (token = 'tok-old', user_id = 3) => storeSession({ data: { msg: '登录成功', data: { token, user_id } }, statusCode: 200 })
+  /** Counts the session changes (what kept feeds listen to) and the "updateIndex" sent. */
+  function heard() {
+    const seen = { changes: 0, updateIndex: 0 }
+    const stop = onSessionChange(() => seen.changes++)
+    on('updateIndex', () => seen.updateIndex++)
+    onTestFinished(stop)
+    return seen
+  }
+
+  it.each([
+    ['status 401 with errorCode 401 (what the server sends)', REFUSED, 401, '/usermsg'],
+    ['errorCode 401 in a reply of status 200', REFUSED, 200, '/supportpost'],
+    ['errorCode "401" as text', JSON.stringify({ msg: '请先登录', data: { errorCode: '401' } }), 200, '/prviteuserinfo'],
+    ['status 401 without an envelope', '<html>401</html>', 401, '/comment'],
+    ['a readable path that carried the token', REFUSED, 401, '/newpost'],
+  ])('%s: the login goes, with the toast and "updateIndex" once; the call fails', async (_name, body, status, path) => {
+    logIn()
+    keepPostDraft({ content: '没写完的帖子', imageList: [], topic_id: 0, title: '' }, 3)
+    const seen = heard()
+    answer(body, status)
+    const out = await api(path as '/usermsg', { page: 1 })
+    expect(out).toMatchObject({ ok: false, kind: 'expired' })
+    expect(localStorage.getItem('login')).toBeNull()
+    expect(localStorage.getItem('loginstate')).toBeNull()
+    expect(vi.mocked(toast).mock.calls).toEqual([['登录过期,请重新登录', 'refusal']])
+    expect(seen).toEqual({ changes: 1, updateIndex: 1 })
+    // The member's own post draft waits for their next login.
+    expect(localStorage.getItem(postDraftKey(3))).toContain('没写完的帖子')
+    // The next member-only call is stopped on the phone.
+    await api('/usermsg')
+    expect(sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['a wrong password (403)', JSON.stringify({ msg: '账号或密码错误，请重试！', data: { errorCode: 403, msg: '账号或密码错误，请重试！' } }), 403, '/usermsg'],
+    ['a business refusal', JSON.stringify({ msg: '已经赞过了', data: { errorCode: 400, msg: '已经赞过了' } }), 200, '/supportpost'],
+    ['a wrong field', JSON.stringify({ msg: '参数错误', data: { errorCode: 422, msg: '参数错误' } }), 422, '/comment'],
+    ['a server failure', '<html>500</html>', 500, '/usermsg'],
+  ])('%s changes nothing', async (_name, body, status, path) => {
+    logIn()
+    const seen = heard()
+    answer(body, status)
+    await api(path as '/usermsg')
+    expect(getToken()).toBe('tok-old')
+    expect(toast).not.toHaveBeenCalled()
+    expect(seen).toEqual({ changes: 0, updateIndex: 0 })
+  })
+
+  it("a visitor's request answered 401 ends nothing and is a reply", async () => {
+    const seen = heard()
+    answer(REFUSED, 401)
+    const out = await api('/newpost', { page: 1 })
+    expect(out.ok).toBe(true)
+    expect(toast).not.toHaveBeenCalled()
+    expect(seen).toEqual({ changes: 0, updateIndex: 0 })
+  })
+
+  it('calls refused together end the session once', async () => {
+    logIn()
+    const seen = heard()
+    answer(REFUSED, 401)
+    const outs = await Promise.all([api('/usermsg'), api('/prviteuserinfo'), api('/getfensituisong', { page: 1 })])
+    expect(outs.map((o) => !o.ok && o.kind)).toEqual(['expired', 'expired', 'expired'])
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(seen).toEqual({ changes: 1, updateIndex: 1 })
+  })
+
+  it('the refusal of a token that is no longer stored leaves the new login alone', async () => {
+    logIn('tok-old')
+    let reply!: () => void
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        await new Promise<void>((r) => (reply = r))
+        return new Response(REFUSED, { status: 401 })
+      }),
+    )
+    const pending = api('/usermsg')
+    await vi.waitFor(() => expect(reply).toBeTypeOf('function'))
+    // The member logged in again while the old token's request was on its way.
+    logIn('tok-new', 3)
+    const seen = heard()
+    reply()
+    expect(await pending).toMatchObject({ ok: false, kind: 'expired' })
+    expect(getToken()).toBe('tok-new')
+    expect(toast).not.toHaveBeenCalled()
+    expect(seen).toEqual({ changes: 0, updateIndex: 0 })
   })
 })
 

@@ -1,11 +1,20 @@
 import { settings } from '@/config/settings'
 import { httpRequest } from '@/platform/http'
 import { toast } from '@/platform/toast'
-import { getToken } from './session'
+import { emit } from './events'
+import { endRefusedSession, getToken } from './session'
 import { ENDPOINTS, type ApiPath, type MethodWord } from './endpoints'
 
 // The ApiClient: the one way the app talks to the API server. Every call resolves
 // exactly once, with the reply or with a failure value; it never throws.
+//
+// The server answers a token it no longer takes (expired, ended, unknown) with HTTP
+// status 401 and `errorCode` 401 in its envelope, and uses 401 for nothing else. Such a
+// reply to a request that carried the stored token ends the session here, once for all
+// the screens: the login goes (as at a logout, the member's kept post draft stays theirs),
+// "updateIndex" tells the open lists to drop the member's flags, the toast says the login
+// expired, and the call fails as `expired`, which callers take as a stopped request. The
+// next member action meets the login guard.
 
 export type FieldValue = string | number | boolean | null | undefined | ReadonlyArray<string | number>
 export type Fields = Record<string, FieldValue>
@@ -33,7 +42,8 @@ export interface Reply<T = unknown> {
   statusCode: number
 }
 
-export type FailureKind = 'failed' | 'stopped' | 'error'
+/** `expired`: the server refused the token the request carried; the session has ended. */
+export type FailureKind = 'failed' | 'stopped' | 'expired' | 'error'
 
 export type Outcome<T = unknown> =
   | { ok: true; reply: Reply<T> }
@@ -56,13 +66,33 @@ function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** The server's refusal of the token itself: HTTP status 401, or `errorCode` 401 in the envelope. */
+export function refusesToken(reply: Reply): boolean {
+  if (reply.statusCode === 401) return true
+  const d = reply.data.data
+  const code = typeof d === 'object' && d !== null && !Array.isArray(d) ? (d as { errorCode?: unknown }).errorCode : undefined
+  return code === 401 || code === '401'
+}
+
+/**
+ * The server refused `token`. When it is still the stored login, the session ends and
+ * the screens are told; a refusal of a token that has gone already (an earlier reply
+ * ended it, or another login came meanwhile) changes nothing more.
+ */
+function tokenRefused(token: string): void {
+  if (!endRefusedSession(token)) return
+  toast(EXPIRED_LOGIN_TOAST, 'refusal')
+  emit('updateIndex')
+}
+
 export async function request<T = unknown>(options: RequestOptions): Promise<Outcome<T>> {
   let headers: Record<string, string>
   let body: string
+  let token = ''
   try {
     headers = { 'content-type': 'application/x-www-form-urlencoded' }
     if (options.token) {
-      const token = getToken()
+      token = getToken()
       headers.token = token
       if (!options.noCheck && token === '') {
         toast(EXPIRED_LOGIN_TOAST, 'refusal')
@@ -91,11 +121,26 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Out
   } catch {
     envelope = undefined
   }
-  if (!isEnvelope(envelope)) {
+  const reply: Reply<T> = { data: (isEnvelope(envelope) ? envelope : {}) as Envelope<T>, statusCode: res.status }
+  // A 401 without the envelope (a gateway's own page) refuses the token all the same.
+  if (!isEnvelope(envelope) && !(token !== '' && refusesToken(reply))) {
     console.warn(`[request] ${options.url} answered ${res.status} without an envelope`)
     return { ok: false, kind: 'failed', error: new Error(`no envelope (status ${res.status})`) }
   }
-  return { ok: true, reply: { data: envelope as Envelope<T>, statusCode: res.status } }
+  return passReply(reply, token, options.url)
+}
+
+/**
+ * The outcome of a reply to a request that carried `token` (the empty text: none): a
+ * refusal of that token ends the session and fails the call as `expired`; any other
+ * reply is handed over unchanged.
+ */
+export function passReply<T>(reply: Reply<T>, token: string, url: string): Outcome<T> {
+  if (token !== '' && refusesToken(reply)) {
+    tokenRefused(token)
+    return { ok: false, kind: 'expired', error: new Error(`login refused: ${url}`) }
+  }
+  return { ok: true, reply }
 }
 
 /** Calls a catalogue path with its own method word and token mode. */

@@ -1,7 +1,8 @@
 import { getItem, removeItem, setItem } from '@/platform/storage'
 
 // The SessionRecord: the whole reply of the last successful login, under "login",
-// with true under "loginstate". The token is its data.data.token; the member's id
+// with true under "loginstate". It goes at the logout, and when the server refuses its
+// token (the ApiClient, request.ts). The token is its data.data.token; the member's id
 // is data.data.user_id. A record that cannot be read, or whose token is not a
 // non-empty text, counts as logged out and is removed: the member is a visitor again,
 // and the login guard opens the login page.
@@ -78,6 +79,17 @@ export function storeSession(reply: unknown): void {
   setItem(LOGIN_KEY, JSON.stringify(reply))
   setItem(LOGIN_STATE_KEY, JSON.stringify(true))
   changed()
+}
+
+/**
+ * The server no longer takes `token`: when it is still the stored login, the login goes
+ * as at a logout (and what was kept for the member with it; their kept post draft stays
+ * theirs, under their id, for their next login). True when the session ended here.
+ */
+export function endRefusedSession(token: string): boolean {
+  if (token === '' || getToken() !== token) return false
+  clearSession()
+  return true
 }
 
 /** Removes both keys at once. */

@@ -8,7 +8,8 @@ import type { Fields, Outcome } from '@/common/request'
 // answered by its path from the routes the test serves, and recorded. A path with no
 // route fails like a network error. Answers come asynchronously, as a real server's do
 // (a list whose load ends synchronously would never ask for its next page), but without
-// a timer, so that tests on fake timers keep their exact times.
+// a timer, so that tests on fake timers keep their exact times. A reply that refuses the
+// token a call carried ends the session as the real ApiClient does (its own `passReply`).
 //
 //   serve({ '/newpost': ok([post]), '/followuser': (fields) => ok(null, '关注成功') })
 //   ... expect(sent('/followuser')).toEqual([{ follow_id: 7 }])
@@ -34,10 +35,24 @@ export function serveMore(table: Partial<Record<string, Route>>): void {
   routes = { ...routes, ...table }
 }
 
+/** The server's answer to a token it no longer takes: status 401 and errorCode 401. */
+export const loginRefused: Outcome = { ok: true, reply: { data: { msg: '请先登录', data: { errorCode: 401, msg: '请先登录' } }, statusCode: 401 } }
+
+/** How the ApiClient hands a call's outcome over; src/common/__mocks__/request.ts sets it. */
+type HandOver = (path: ApiPath) => (outcome: Outcome) => Outcome
+let handOver: HandOver | null = null
+
+/** Sets how outcomes are handed over: `over(path)` is asked when the call is made. */
+export function handRepliesOver(over: HandOver): void {
+  handOver = over
+}
+
 export const fakeApi = vi.fn(async (path: ApiPath, fields?: Fields, method?: MethodWord): Promise<Outcome> => {
+  const pass = handOver?.(path)
   await Promise.resolve()
   const route = routes[path]
-  return typeof route === 'function' ? route(fields ?? {}, method) : (route ?? failed)
+  const outcome = typeof route === 'function' ? route(fields ?? {}, method) : (route ?? failed)
+  return pass ? pass(outcome) : outcome
 })
 
 /** Forgets the routes (the test setup calls it after every test). */

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import { expect } from 'vitest'
-import type { DevServer } from '../../server/app'
+import type { DevServer, DevServerOptions } from '../../server/app'
 import { DEMO_ACCOUNTS } from '../../server/seed'
 import { apiCallAt, BLANK, serverLogin, startServers, waitFor, type ApiCall } from './servers'
 
@@ -91,10 +91,12 @@ export interface StackOptions {
    * can jump over the app's own timers with `page.clock.runFor`.
    */
   clock?: boolean
+  /** Settings of the development server (a token lifetime of a few seconds, say). */
+  server?: Pick<DevServerOptions, 'sessionSeconds'>
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
-  const servers = await startServers({ posts: opts.posts })
+  const servers = await startServers({ posts: opts.posts, server: opts.server })
 
   const ownBrowser = !opts.browser
   const browser = opts.browser ?? (await launchBrowser())

@@ -379,11 +379,15 @@ describe('a new member', () => {
     expect(callsTo(stack, '/prviteuserinfo').at(-1)!.token).toBe('stale-session')
     const head = pane(4).getByRole('button', { name: /^登录\/注册/ })
     await head.waitFor()
+    // The refusal ended the session on the phone.
+    expect(await page.evaluate(() => localStorage.getItem('login'))).toBeNull()
     await screenshot(page, 'new-member-mine-expired')
-    // The messages tab says the same instead of an empty list.
+    // The messages tab says the same instead of an empty list, and asks nothing.
+    const asked = callsTo(stack, '/usermsg').length
     await tab(3).click()
     await pane(3).getByRole('button', { name: /^登录\/注册/ }).waitFor()
-    expect(callsTo(stack, '/usermsg').at(-1)!.token).toBe('stale-session')
+    await settled(stack)
+    expect(callsTo(stack, '/usermsg')).toHaveLength(asked)
     await tab(4).click()
 
     await head.click()

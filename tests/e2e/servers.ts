@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startDevServer, type DevServer } from '../../server/app'
+import { startDevServer, type DevServer, type DevServerOptions } from '../../server/app'
 import { DB_FILE, openDatabase } from '../../server/db/schema'
 
 // The servers behind every browser test, whichever engine drives the page: the
@@ -42,6 +42,8 @@ export interface ServerOptions {
   probe?: boolean
   /** Fills the newest feed to this many posts (older copies of the seeded ones, see `fillFeed`). */
   posts?: number
+  /** Settings of the development server (a token lifetime of a few seconds, say). */
+  server?: Pick<DevServerOptions, 'sessionSeconds'>
 }
 
 export interface Servers {
@@ -236,6 +238,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<Servers> {
     quiet: true,
     publicOrigin: appOrigin,
     onSmsCode: (phone, code) => smsCodes.set(phone, code),
+    ...opts.server,
   })
   // The server's own address (its `origin` is the public one, this app's origin).
   apiOrigin = `http://127.0.0.1:${api.port}`

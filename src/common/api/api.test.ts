@@ -90,7 +90,6 @@ describe('the answers', () => {
     ['an invitation refused with an error code: its text', ok({ errorCode: 400, msg: '不能填写自己的邀请码' }, '不能填写自己的邀请码'), () => bindInviteCode('1'), { ok: false, reason: 'refused', message: '不能填写自己的邀请码' }],
     ['an invitation answered otherwise: no text', ok(null, '不能填写自己的邀请码'), () => bindInviteCode('1'), { ok: false, reason: 'refused', message: '' }],
     ['a summary', ok({ username: '我' }), () => loadPrivateUserInfo(), { ok: true, info: expect.objectContaining({ username: '我' }) }],
-    ['a summary of a login the server refuses', ok({ errorCode: 401, msg: '请先登录' }, '请先登录'), () => loadPrivateUserInfo(), { ok: false, reason: 'expired', message: '登录过期,请重新登录' }],
     ['a summary refused otherwise', ok({ errorCode: 500, msg: '服务繁忙' }, '服务繁忙'), () => loadPrivateUserInfo(), { ok: false, reason: 'refused', message: '服务繁忙' }],
     ['a code: every reply, with its text', ok({ errorCode: 429 }, '发送太频繁'), () => sendCode('1'), { ok: true, message: '发送太频繁' }],
     ['a code that reached no server', failed, () => sendCode('1'), { ok: false, reason: 'failed' }],

@@ -1,7 +1,7 @@
 import { api, refusal, replyMsg } from '../request'
 import { readMember, readPrivateUserInfo, readProfile } from '../records'
 import type { MemberRecord, PrivateUserInfo, ProfileRecord } from '../types'
-import { expiredLogin, loginRefused, noReply, recordReply, refused, serverFailed, type LoginRefused, type Result } from './result'
+import { noReply, recordReply, refused, serverFailed, type Result } from './result'
 
 // Members: a member's space, the member's own summary and profile.
 
@@ -14,14 +14,14 @@ export async function loadMember(userId: number): Promise<Result<{ member: Membe
 
 /**
  * "/prviteuserinfo": the member's own summary for the mine tab (null when the reply
- * holds none). A refusal is no summary: `expired` when it refused the login itself.
+ * holds none). A refusal is no summary.
  */
-export async function loadPrivateUserInfo(): Promise<Result<{ info: PrivateUserInfo | null }> | LoginRefused> {
+export async function loadPrivateUserInfo(): Promise<Result<{ info: PrivateUserInfo | null }>> {
   const res = await api('/prviteuserinfo')
   if (!res.ok) return noReply(res)
   if (serverFailed(res.reply)) return { ok: false, reason: 'failed' }
   const refusedWith = refusal(res.reply)
-  if (refusedWith !== null) return loginRefused(res.reply) ? expiredLogin() : refused(refusedWith)
+  if (refusedWith !== null) return refused(refusedWith)
   return { ok: true, info: readPrivateUserInfo(res.reply.data.data) }
 }
 

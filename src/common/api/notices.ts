@@ -2,19 +2,15 @@ import { api } from '../request'
 import type { PageResult } from '../pagedList'
 import { listOf, readFollowerNotice, readLikeNotice, readMessageSummary } from '../records'
 import type { FollowerNoticeItem, LikeNoticeItem, MessageSummary } from '../types'
-import { expiredLogin, loginRefused, noReply, pageOf, replyRows, serverFailed, type LoginRefused, type Result } from './result'
+import { noReply, pageOf, replyRows, type Result } from './result'
 
 // Notifications: the messages tab's summary, the new followers and the likes, and
 // marking a kind as read.
 
-/**
- * "/usermsg": one summary entry per kind of notification, in the server's order;
- * `expired` when the server no longer accepts the stored login.
- */
-export async function loadMessageSummary(): Promise<Result<{ entries: MessageSummary[] }> | LoginRefused> {
+/** "/usermsg": one summary entry per kind of notification, in the server's order. */
+export async function loadMessageSummary(): Promise<Result<{ entries: MessageSummary[] }>> {
   const res = await api('/usermsg')
   if (!res.ok) return noReply(res)
-  if (!serverFailed(res.reply) && loginRefused(res.reply)) return expiredLogin()
   const rows = replyRows(res)
   if (!rows) return { ok: false, reason: 'failed' }
   return { ok: true, entries: listOf(rows, readMessageSummary) }

@@ -1,12 +1,13 @@
 import { PAGE_SIZE, type PageResult } from '../pagedList'
 import { listOf } from '../records'
-import { EXPIRED_LOGIN_TOAST, refusal, replyList, replyObject, type Outcome, type Reply } from '../request'
+import { refusal, replyList, type Outcome, type Reply } from '../request'
 
 // What a server call of src/common/api/ gives back: its prepared records, or a typed
 // failure. `failed`: the request reached no usable reply (network, time-out, no
-// envelope); `stopped`: a member-only request without a login, already toasted by the
-// ApiClient; `refused`: the server answered, but not with the call's success, and
-// `message` holds the server's own words when it gave any.
+// envelope); `stopped`: a member-only request without a login, or one whose login the
+// server refused (the session has ended), already toasted by the ApiClient; `refused`:
+// the server answered, but not with the call's success, and `message` holds the
+// server's own words when it gave any.
 
 export type FailureReason = 'failed' | 'stopped' | 'refused'
 
@@ -20,7 +21,7 @@ export type Result<T extends object = object> = ({ ok: true } & T) | Failure
 
 /** The failure of a request that brought no reply. */
 export function noReply(outcome: Extract<Outcome, { ok: false }>): Failure {
-  return { ok: false, reason: outcome.kind === 'stopped' ? 'stopped' : 'failed' }
+  return { ok: false, reason: outcome.kind === 'stopped' || outcome.kind === 'expired' ? 'stopped' : 'failed' }
 }
 
 /** A reply that is not the call's success. */
@@ -68,21 +69,4 @@ export function recordReply(outcome: Outcome): { ok: true; reply: Reply } | Fail
   if (serverFailed(outcome.reply)) return { ok: false, reason: 'failed' }
   const text = refusal(outcome.reply)
   return text === null ? { ok: true, reply: outcome.reply } : refused(text)
-}
-
-/** A refusal of the token itself: the server no longer accepts the stored login. */
-export function loginRefused(reply: Reply): boolean {
-  const code = replyObject<{ errorCode?: unknown }>(reply)?.errorCode
-  return code === 401 || code === '401'
-}
-
-/** The server does not accept the stored login (an expired token, say), and the toast that says so. */
-export interface LoginRefused {
-  ok: false
-  reason: 'expired'
-  message: string
-}
-
-export function expiredLogin(): LoginRefused {
-  return { ok: false, reason: 'expired', message: EXPIRED_LOGIN_TOAST }
 }

@@ -5,7 +5,7 @@ import { msgRowView } from './components/msg/msgRows'
 import { emit } from '@/common/events'
 import { readMessageSummary } from '@/common/records'
 import { storeSession } from '@/common/session'
-import { failed, ok, serve, sent, settle } from '@/test/fakeApi'
+import { failed, loginRefused, ok, serve, sent, settle } from '@/test/fakeApi'
 
 vi.mock('@/common/request')
 vi.mock('@/navigation/pageStack')
@@ -100,8 +100,8 @@ describe('messages tab', () => {
     expect(w.findAll('.msg-row')).toHaveLength(0)
   })
 
-  it('a login the server no longer accepts: the expired-login toast and 登录/注册 instead of rows', async () => {
-    serve({ '/usermsg': ok({ errorCode: 401, msg: '请先登录' }) })
+  it('a login the server no longer accepts: the session ends with the expired-login toast, and 登录/注册 instead of rows', async () => {
+    serve({ '/usermsg': loginRefused })
     const w = mount(MsgTab)
     emit('msg')
     await settle()

@@ -7,7 +7,7 @@ import { providePage } from '@/navigation/pageHooks'
 import type { PageEntry } from '@/navigation/types'
 import { emit } from '@/common/events'
 import { storeSession } from '@/common/session'
-import { failed, ok, paths, sent, serve, settle, stopped } from '@/test/fakeApi'
+import { failed, loginRefused, ok, paths, sent, serve, settle, stopped } from '@/test/fakeApi'
 
 vi.mock('@/common/request')
 vi.mock('@/navigation/pageStack')
@@ -35,8 +35,6 @@ afterEach(() => {
 })
 
 const logIn = () => storeSession({ data: { msg: '登录成功', data: { token: 'tok-fixture', user_id: 2 } }, statusCode: 200 })
-/** The server's answer to a token it no longer accepts. */
-const loginRefused = ok({ errorCode: 401, msg: '请先登录' }, '请先登录')
 
 beforeEach(() => {
   logIn()
@@ -163,11 +161,12 @@ describe('mine tab of a visitor', () => {
     w.unmount()
   })
 
-  it('a login the server refuses: the expired-login toast, then the same head', async () => {
+  it('a login the server refuses: the session ends with the expired-login toast, then the same head', async () => {
     const w = await openTab()
     serve({ '/prviteuserinfo': loginRefused })
     emit('my')
     await settle()
+    expect(localStorage.getItem('login')).toBeNull()
     expect(vi.mocked(toast).mock.calls).toEqual([['登录过期,请重新登录', 'refusal']])
     expect(visitorHead(w).exists()).toBe(true)
     expect(w.find('.mine-header__figure').exists()).toBe(false)
@@ -271,7 +270,6 @@ describe('invitation code', () => {
     ['已经绑定过关系', 409, '已经绑定过关系', false],
     ['不能填写自己的邀请码', 400, '不能填写自己的邀请码', true],
     ['不能填写自己邀请的好友的邀请码', 400, '不能填写自己邀请的好友的邀请码', true],
-    ['请先登录', 401, '请先登录', true],
   ])('refusal "%s" (error code %d): toast %s; the popup stays: %s', async (msg, errorCode, shown, stays) => {
     const w = await openPopup()
     await type('100001')
@@ -280,6 +278,19 @@ describe('invitation code', () => {
     await confirm()
     expect(vi.mocked(toast).mock.calls).toEqual([[shown, 'refusal']])
     expect(popupShown()).toBe(stays)
+    w.unmount()
+  })
+
+  it('a code sent with a login the server refuses: the session ends, the popup closes, the visitor\'s head shows', async () => {
+    const w = await openPopup()
+    await type('100001')
+    vi.mocked(toast).mockClear()
+    serve({ '/inputyaoqingma': loginRefused })
+    await confirm()
+    expect(localStorage.getItem('login')).toBeNull()
+    expect(vi.mocked(toast).mock.calls).toEqual([['登录过期,请重新登录', 'refusal']])
+    expect(popupShown()).toBe(false)
+    expect(w.find('button.mine-header--visitor').exists()).toBe(true)
     w.unmount()
   })
 
