@@ -78,15 +78,18 @@ export function picturesView(urls: readonly string[], box: PictureBox, size: Thu
   }
 }
 
-/** The single picture's size within its box, as shares of it, once its shape is known. */
-export function singleFit(view: PicturesView): { width: string; height: string } | undefined {
+/**
+ * How a single picture is drawn once its shape is known, so that its frame is no larger
+ * than the picture: a picture wider than its box takes the box's width and the frame
+ * takes the picture's own proportions (`frame`, a CSS aspect-ratio), so no blank band is
+ * left under it; a narrower one takes the box's height and `width` of it.
+ */
+export function singleFit(view: PicturesView): { frame: string | null; width: string } | undefined {
   const shape = view.shape
   if (!view.single || !shape || shape.w <= 0 || shape.h <= 0) return undefined
   const boxRatio = view.box.width / view.box.height
   const ratio = shape.w / shape.h
-  return ratio >= boxRatio
-    ? { width: '100%', height: `${(boxRatio / ratio) * 100}%` }
-    : { width: `${(ratio / boxRatio) * 100}%`, height: '100%' }
+  return ratio >= boxRatio ? { frame: `${shape.w} / ${shape.h}`, width: '100%' } : { frame: null, width: `${(ratio / boxRatio) * 100}%` }
 }
 
 function memo<R extends object, V extends object>(build: (record: R) => V): (record: R) => V {

@@ -19,18 +19,38 @@ function loaded(img: HTMLImageElement, w: number, h: number) {
 }
 
 describe('the pictures as plain elements', () => {
+  /** The frame's own proportions ('' for the box's) and the picture's width in it. */
+  const sized = (el: HTMLElement) => ({ frame: el.style.aspectRatio, width: el.querySelector('button')!.style.width })
+
   it.each([
-    // The box is 710 × 420: a tall picture keeps the height, a wide one the width.
-    { name: 'a tall picture', w: 300, h: 600, style: { width: `${((300 / 600) / (710 / 420)) * 100}%`, height: '100%' } },
-    { name: 'a wide picture', w: 1000, h: 200, style: { width: '100%', height: `${((710 / 420) / 5) * 100}%` } },
-  ])('a single picture keeps its box until it has loaded, then hugs $name', ({ w, h, style }) => {
+    // The box is 710 × 420: a picture narrower than it keeps the box's height, a wider one
+    // its width, and then the frame takes the picture's proportions: no band under it.
+    { name: 'a portrait picture', w: 600, h: 1200, size: { frame: '', width: `${((600 / 1200) / (710 / 420)) * 100}%` } },
+    { name: 'a square picture', w: 800, h: 800, size: { frame: '', width: `${(1 / (710 / 420)) * 100}%` } },
+    { name: 'a landscape picture', w: 1200, h: 600, size: { frame: '1200 / 600', width: '100%' } },
+  ])('a single picture keeps its box until it has loaded, then the frame hugs $name', ({ w, h, size }) => {
     const { el } = draw([PIC(w)])
     const button = el!.querySelector('button')!
-    expect(button.getAttribute('style')).toBeNull()
+    expect(sized(el!)).toEqual({ frame: '', width: '' })
     expect(button.classList.contains('album-pictures__single--loaded')).toBe(false)
     loaded(button.querySelector('img')!, w, h)
     expect(button.classList.contains('album-pictures__single--loaded')).toBe(true)
-    expect({ width: button.style.width, height: button.style.height }).toEqual(style)
+    expect(sized(el!)).toEqual(size)
+    // Drawn again, the same picture has its size at once.
+    expect(sized(draw([PIC(w)]).el!)).toEqual(size)
+  })
+
+  it('a single picture the page holds already is drawn at its final size before it is placed', () => {
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true)
+    const width = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(1500)
+    const height = vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(500)
+    try {
+      const { el } = draw([PIC(8)])
+      expect(el!.isConnected).toBe(false)
+      expect(sized(el!)).toEqual({ frame: '1500 / 500', width: '100%' })
+    } finally {
+      ;[complete, width, height].forEach((spy) => spy.mockRestore())
+    }
   })
 
   it('a picture that fails leaves its place empty; the others stay', () => {
@@ -68,14 +88,11 @@ describe('the pictures as plain elements', () => {
   it('a single picture fetched ahead, arrived, is drawn at its final size at once', () => {
     vi.mocked(heldShape).mockImplementation((src) => (src.includes('/dom/ahead.jpg') ? { w: 300, h: 600 } : null))
     try {
-      const button = draw([PIC_AHEAD]).el!.querySelector('button')!
-      expect(button.classList.contains('album-pictures__single--loaded')).toBe(true)
-      expect({ width: button.style.width, height: button.style.height }).toEqual({
-        width: `${((300 / 600) / (710 / 420)) * 100}%`,
-        height: '100%',
-      })
+      const { el } = draw([PIC_AHEAD])
+      expect(el!.querySelector('button')!.classList.contains('album-pictures__single--loaded')).toBe(true)
+      expect(sized(el!)).toEqual({ frame: '', width: `${((300 / 600) / (710 / 420)) * 100}%` })
       // One not held (or not arrived yet) keeps its box until it loads.
-      expect(draw([PIC(7)]).el!.querySelector('button')!.getAttribute('style')).toBeNull()
+      expect(sized(draw([PIC(7)]).el!)).toEqual({ frame: '', width: '' })
     } finally {
       vi.mocked(heldShape).mockReset()
     }

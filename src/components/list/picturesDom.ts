@@ -5,8 +5,10 @@ import { heldShape } from './picturesAhead'
 // The elements of a record's pictures, written straight into the page: long lists mount
 // them many times a second while they scroll, and plain elements cost a fraction of a
 // component tree. One picture is shown whole, fitted within its box and keeping its
-// aspect ratio; the box is reserved before the picture arrives so the row keeps its
-// height, and the button hugs the picture once its shape is known. Two or more are a
+// aspect ratio, and its frame is no larger than the picture: drawn at that size at once
+// when its shape is known (seen before at the same address, fetched ahead, or already in
+// the page's images), else the whole box is kept until the picture arrives and then
+// shrinks to it. Two or more are a
 // wrapping grid of square thumbnails. Every tap opens the previewer at the full address
 // of that picture, over all of the record's pictures. A picture that fails leaves its
 // place empty (a later drawing of the record tries again). An image's `loading` is set
@@ -41,12 +43,9 @@ export function buildPictures(view: PicturesView, load: boolean, frame?: HTMLEle
     if (!view.single) return
     button.classList.toggle('album-pictures__single--loaded', view.shape !== null || failed.has(0))
     const size = singleFit(view)
-    if (!size) {
-      button.removeAttribute('style')
-      return
-    }
-    button.style.width = size.width
-    button.style.height = size.height
+    el.style.aspectRatio = size?.frame ?? ''
+    if (size) button.style.width = size.width
+    else button.removeAttribute('style')
   }
 
   const addImage = (index: number) => {
@@ -59,10 +58,13 @@ export function buildPictures(view: PicturesView, load: boolean, frame?: HTMLEle
     img.src = pic.src
     img.alt = pic.label
     if (view.single) {
-      img.addEventListener('load', () => {
+      const known = () => {
         rememberShape(view, { w: img.naturalWidth, h: img.naturalHeight })
         fit(button)
-      })
+      }
+      // A picture the page holds already (fetched ahead, shown elsewhere) is complete at once.
+      if (img.complete && img.naturalWidth > 0 && !view.shape) known()
+      else img.addEventListener('load', known)
     }
     img.addEventListener('error', () => {
       failed.add(index)
