@@ -17,7 +17,7 @@ export default defineComponent({
         props.items.map((item, index) =>
           props.draw
             ? h(DrawnRow, { key: props.keys[index] ?? index, item, draw: props.draw })
-            : h('div', { class: 'paged-list__row' }, slots.default?.({ item, index })),
+            : h('div', { class: 'paged-list__row paged-list__item' }, slots.default?.({ item, index })),
         ),
       )
   },

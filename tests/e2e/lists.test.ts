@@ -174,8 +174,8 @@ describe('paged lists', () => {
       feed.evaluate((el) =>
         [...el.querySelectorAll<HTMLElement>('.paged-list__row')].map((row) => ({
           id: row.querySelector('[data-post-id]')?.getAttribute('data-post-id') ?? '',
-          top: row.offsetTop,
-          height: row.offsetHeight,
+          top: row.getBoundingClientRect().top + el.scrollTop,
+          height: row.getBoundingClientRect().height,
           shown: getComputedStyle(row).visibility === 'visible',
         })),
       )
@@ -195,7 +195,7 @@ describe('paged lists', () => {
       // Few rows, every one measured and shown, each right under the one before.
       expect(now.length).toBeLessThan(12)
       expect(now.every((r) => r.shown && r.height > 0)).toBe(true)
-      for (let i = 1; i < now.length; i++) expect(now[i]!.top, `row ${i} at ${scrolled} px`).toBe(now[i - 1]!.top + now[i - 1]!.height)
+      for (let i = 1; i < now.length; i++) expect(now[i]!.top, `row ${i} at ${scrolled} px`).toBeCloseTo(now[i - 1]!.top + now[i - 1]!.height, 1)
       expect(new Set(now.map((r) => r.id)).size).toBe(now.length)
       // A row still near the screen is the same element as before: drawn once.
       const kept = await feed.evaluate((el) => el.querySelectorAll('.paged-list__row[data-seen]').length)

@@ -20,6 +20,6 @@ export default defineComponent({
     onMounted(draw)
     watch(() => toRaw(props.item), draw, { flush: 'post' })
     onBeforeUnmount(() => release?.())
-    return () => h('div', { ref: el, class: 'paged-list__row' })
+    return () => h('div', { ref: el, class: 'paged-list__row paged-list__item' })
   },
 })

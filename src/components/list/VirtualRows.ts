@@ -19,6 +19,12 @@ import { whenIdle } from '@/common/frames'
 // pointer events are written straight onto the elements whenever the core's state
 // moves. A row is hidden until it has been measured, and observed for its size.
 //
+// Each row (`paged-list__row`, the list's own, never styled by a screen) is what is
+// positioned and measured; what a screen styles is the item inside it (`paged-list__item`).
+// An item's padding, border and margins so count in the row's height, and the row under
+// it starts below all of them (virtua measures an element's content box, which would
+// leave out a padding or border of the element itself).
+//
 // A list of many costly rows (the post feeds) can give `draw` instead of the default
 // slot: its rows are then plain elements made and dropped here, with no component each,
 // drawn by `draw` (see DrawRow). Its `ahead`, when it has one (for rows of the default
@@ -30,7 +36,7 @@ type RowSlot = (props: { item: unknown; index: number }) => VNodeChild
 
 export interface DrawRow {
   /**
-   * Draws `item` into the row's element `row` (empty, not yet in the page); the function
+   * Draws `item` into `row`, the row's item element (empty, not yet in the page); the function
    * returned is called when the row goes, or before the row is drawn again for another
    * record under the same key.
    */
@@ -94,7 +100,10 @@ const Row = defineComponent({
       { flush: 'post' },
     )
     onBeforeUnmount(() => forget?.())
-    return () => h('div', { ref: el, class: 'paged-list__row', style: ROW_STYLE }, [props.draw({ item: props.item, index: props.index })])
+    return () =>
+      h('div', { ref: el, class: 'paged-list__row', style: ROW_STYLE }, [
+        h('div', { class: 'paged-list__item' }, [props.draw({ item: props.item, index: props.index })]),
+      ])
   },
 })
 
@@ -286,7 +295,10 @@ export default defineComponent({
     // ---- rows drawn without a component ----
 
     interface Drawn {
+      /** The row, positioned and measured. */
       el: HTMLElement
+      /** The item inside it, which `draw` fills. */
+      box: HTMLElement
       item: unknown
       forget: () => void
       index: number
@@ -317,15 +329,18 @@ export default defineComponent({
         if (row && toRaw(row.item) !== toRaw(item)) {
           // Another record under the same key (a refresh): drawn anew.
           row.release()
-          row.el.replaceChildren()
+          row.box.replaceChildren()
           row.item = item
-          row.release = draw(row.el, item)
+          row.release = draw(row.box, item)
         }
         if (!row) {
           const rowEl = document.createElement('div')
           rowEl.className = 'paged-list__row'
           rowEl.style.cssText = ROW_STYLE
-          row = { el: rowEl, item, index, forget: () => undefined, release: draw(rowEl, item) }
+          const itemEl = document.createElement('div')
+          itemEl.className = 'paged-list__item'
+          rowEl.append(itemEl)
+          row = { el: rowEl, box: itemEl, item, index, forget: () => undefined, release: draw(itemEl, item) }
           row.forget = placing.mount(rowEl, index)
           drawn.set(key, row)
         } else if (row.index !== index) {
