@@ -280,4 +280,22 @@ describe('member reply thread page', () => {
     expect(w.find('button.load-failed__button').exists()).toBe(false)
     w.unmount()
   })
+
+  it('keeps its bar when "/onecomment" fails: a reply sent then stays in the bar with the toast, and nothing is sent', async () => {
+    serve({ '/onecomment': failed })
+    const w = mountPage(UserDetailPage, { query: { item: JSON.stringify(REPLY) }, attachTo: document.body })
+    await settle()
+    const bar = w.findComponent(BottomInput)
+    expect(bar.exists()).toBe(true)
+    await sendFrom(w, '等楼主出来')
+    expect(vi.mocked(toast).mock.calls).toEqual([['评论加载失败，请点击重试', 'refusal']])
+    expect(bar.vm.content).toBe('等楼主出来')
+    expect(sent('/subcomment')).toEqual([])
+    expect(sent('/tosubcomment')).toEqual([])
+    // An empty send says nothing.
+    vi.mocked(toast).mockClear()
+    await sendFrom(w, '')
+    expect(toast).not.toHaveBeenCalled()
+    w.unmount()
+  })
 })
