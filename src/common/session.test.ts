@@ -26,6 +26,10 @@ describe('session record', () => {
     ['a numeric token', '{"data":{"data":{"token":12345,"user_id":3}}}'],
     ['a token object', '{"data":{"data":{"token":{"v":"t"},"user_id":3}}}'],
     ['a token null', '{"data":{"data":{"token":null,"user_id":3}}}'],
+    // The header cannot carry these as they are: a request with it would fail, or carry another text.
+    ['a token of Chinese characters', '{"data":{"data":{"token":"令牌","user_id":3}}}'],
+    ['a token with a line break', '{"data":{"data":{"token":"t1\\nx-admin: 1","user_id":3}}}'],
+    ['a token with blanks around it', '{"data":{"data":{"token":" t1 ","user_id":3}}}'],
   ])('a stored record with %s is no login: it is cleared and the member is a visitor', (_name, raw) => {
     localStorage.setItem('login', raw)
     localStorage.setItem('loginstate', 'true')

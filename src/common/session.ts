@@ -3,9 +3,9 @@ import { getItem, removeItem, setItem } from '@/platform/storage'
 // The SessionRecord: the whole reply of the last successful login, under "login",
 // with true under "loginstate". It goes at the logout, and when the server refuses its
 // token (the ApiClient, request.ts). The token is its data.data.token; the member's id
-// is data.data.user_id. A record that cannot be read, or whose token is not a
-// non-empty text, counts as logged out and is removed: the member is a visitor again,
-// and the login guard opens the login page.
+// is data.data.user_id. A record that cannot be read, or whose token is not a text
+// the header can carry, counts as logged out and is removed: the member is a visitor
+// again, and the login guard opens the login page.
 
 export const LOGIN_KEY = 'login'
 export const LOGIN_STATE_KEY = 'loginstate'
@@ -15,9 +15,14 @@ export interface SessionRecord {
   [k: string]: unknown
 }
 
-/** A session token: a text with something in it besides blanks. */
+/**
+ * A session token: a text that the `token` header carries as it is, printable ASCII
+ * with no blank at either end. Anything else could not be sent (the browser refuses a
+ * header of other characters, and would fail every request that carries it) or would
+ * reach the server as another text.
+ */
 export function isSessionToken(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== ''
+  return typeof value === 'string' && /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(value)
 }
 
 const changes = new Set<() => void>()

@@ -24,6 +24,7 @@ describe('judging a password login reply', () => {
     ['an empty token', { msg: '登录成功', data: { token: '' } }, no('账号或密码错误，请重试！')],
     ['a token of blanks', { msg: '登录成功', data: { token: '   ' } }, no('账号或密码错误，请重试！')],
     ['a token that is not text', { msg: '', data: { token: 12345 } }, no('账号或密码错误，请重试！')],
+    ['a token the header cannot carry', { msg: '登录成功', data: { token: '令牌' } }, no('账号或密码错误，请重试！')],
     ['data.data a list', { msg: '', data: [{ token: 'tok' }] }, no('账号或密码错误，请重试！')],
     ['data.data a text', { data: 'tok' }, no('账号或密码错误，请重试！')],
     ['an empty envelope', {}, no('账号或密码错误，请重试！')],
