@@ -106,22 +106,68 @@ describe('a login the server no longer takes', () => {
     await topPage(page, LOGIN).waitFor()
   })
 
-  it('a record of the right shape with a token the server never gave ends at the first member-only call', async () => {
+  /** A login record of the right shape around `data.data`. */
+  const record = (data: object) => JSON.stringify({ data: { msg: '登录成功', data }, statusCode: 200 })
+  const UNKNOWN = 'tok-the-server-never-gave'
+
+  // Twenty kinds of stored login that no server gave: a record the app cannot read is
+  // gone at launch and the first like opens the login page; a record of the right shape
+  // with a token the server does not know goes at the first member-only call (the like),
+  // and the next like opens the login page. Either way the member is a visitor after it,
+  // and no request carries a token once the record is gone (the feeds of the launch
+  // carried the unknown one, which the server takes as a visitor's).
+  it.each([
+    { kind: 'not JSON', login: '{oops' },
+    { kind: 'JSON null', login: 'null' },
+    { kind: 'a number', login: '5' },
+    { kind: 'a list', login: '[]' },
+    { kind: 'a text', login: '"tok"' },
+    { kind: 'a record without data', login: '{"statusCode":200}' },
+    { kind: 'data: null', login: '{"data":null}' },
+    { kind: 'data: a text', login: '{"data":"x"}' },
+    { kind: 'data.data: null', login: '{"data":{"msg":"登录成功","data":null}}' },
+    { kind: 'data.data: a list with a token', login: JSON.stringify({ data: { data: [{ token: UNKNOWN }] } }) },
+    { kind: 'no token', login: record({ user_id: 1 }) },
+    { kind: 'an empty token', login: record({ token: '', user_id: 1 }) },
+    { kind: 'a token of blanks', login: record({ token: '   ', user_id: 1 }) },
+    { kind: 'a numeric token', login: record({ token: 12345, user_id: 1 }) },
+    { kind: 'a token object', login: record({ token: { v: UNKNOWN }, user_id: 1 }) },
+    { kind: 'a token the header cannot carry', login: record({ token: '令牌', user_id: 1 }) },
+    { kind: 'a token the server never gave', login: record({ token: UNKNOWN, user_id: 1 }), known: true },
+    { kind: 'a token the server never gave, without "loginstate"', login: record({ token: UNKNOWN, user_id: 1 }), known: true, state: null },
+    { kind: 'a token the server never gave, the id as text', login: record({ token: UNKNOWN, user_id: '1' }), known: true },
+    { kind: 'a token the server never gave, no id', login: record({ token: UNKNOWN }), known: true },
+  ])('a stored login with $kind ends logged out', async ({ login, known = false, state = 'true' }) => {
     const { page } = stack
     await atAppOrigin(stack)
-    await page.evaluate(() => {
-      localStorage.setItem('login', JSON.stringify({ data: { msg: '登录成功', data: { token: 'tok-the-server-never-gave', user_id: 1 } }, statusCode: 200 }))
-      localStorage.setItem('loginstate', 'true')
-    })
+    await page.evaluate(
+      ([login, state]) => {
+        localStorage.clear()
+        localStorage.setItem('login', login!)
+        if (state !== null) localStorage.setItem('loginstate', state!)
+      },
+      [login, state],
+    )
+    stack.calls.length = 0
+    stack.errors.length = 0
     await page.goto(freshUrl(stack))
     const like = home().locator('[data-feed="/newpost"] .post-cell').first().locator('.post-cell__like')
     await like.waitFor()
     await settled(stack)
-    stack.calls.length = 0
     await like.click()
-    await sessionEnded()
-    await like.click()
+    if (known) {
+      // Sent with the stored token, refused, and the session ended with the toast.
+      await sessionEnded()
+      expect(callsTo(stack, '/supportpost').map((c) => c.token)).toEqual([UNKNOWN])
+      await like.click()
+    }
     await topPage(page, LOGIN).waitFor()
-    expect(callsTo(stack, '/supportpost')).toHaveLength(1)
+    expect(await stored()).toEqual([null, null])
+    // Nothing carries a token after the refused like (an unreadable record: nothing at all).
+    const refused = stack.calls.findIndex((c) => c.path === '/supportpost')
+    expect(stack.calls.slice(refused + 1).filter((c) => !!c.token)).toEqual([])
+    if (!known) expect(await toast(EXPIRED).count()).toBe(0)
+    // The browser's own line for the refused request is no error of the page's.
+    expect(stack.errors.filter((e) => !/Failed to load resource: .* 401/.test(e))).toEqual([])
   })
 })
