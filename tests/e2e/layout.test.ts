@@ -144,30 +144,41 @@ describe('the screens measured against their drawing', () => {
   })
 
   /**
-   * The first two rows of the list in `scope`, in layout units: how far the second row's
-   * item (what a screen styles: with its padding and border, less its margins) is from
-   * the first's, and the gap between the two cells in them.
+   * The first two rows of the list in `scope`, in layout units: `rows`, from the end of
+   * the first row to the start of the second, each taken whole (the row the list places,
+   * with the padding, border and margins of what a screen styles in it); `cells`, the
+   * gap between the two cells the rows hold. A row placed at the height of its cell
+   * alone has the next row over its own padding: `rows` below 0.
    */
   async function rowGap(scope: Locator) {
     const measure = () =>
       scope.evaluate((root, unit) => {
         // Two rows in the page and measured (a row shows once measured).
-        const rows = [...root.querySelectorAll<HTMLElement>('.paged-list__item')].filter((r) => r.checkVisibility({ visibilityProperty: true })).slice(0, 2)
-        if (rows.length < 2 || rows.some((r) => !r.firstElementChild)) return null
-        const [a, b] = rows.map((r) => r.getBoundingClientRect())
-        const [sa, sb] = rows.map((r) => getComputedStyle(r))
+        const rows = [...root.querySelectorAll<HTMLElement>('.paged-list__row')].filter((r) => r.checkVisibility({ visibilityProperty: true })).slice(0, 2)
+        const whole = rows.map((row) => {
+          const item = row.matches('.paged-list__item') ? row : (row.querySelector<HTMLElement>(':scope > .paged-list__item') ?? row)
+          const [r, i, style] = [row.getBoundingClientRect(), item.getBoundingClientRect(), getComputedStyle(item)]
+          const first = item.firstElementChild
+          if (!first) return null
+          // A cell's margins pass through a row in the page's flow (a plain list's).
+          const [cell, own] = [first.getBoundingClientRect(), getComputedStyle(first)]
+          return {
+            top: Math.min(r.top, i.top - parseFloat(style.marginTop), cell.top - parseFloat(own.marginTop)),
+            bottom: Math.max(r.bottom, i.bottom + parseFloat(style.marginBottom), cell.bottom + parseFloat(own.marginBottom)),
+            cell,
+          }
+        })
+        const [a, b] = whole
+        if (!a || !b) return null
         const u = (px: number) => Math.round((px / unit) * 10) / 10 + 0
-        const [ca, cb] = rows.map((r) => r.firstElementChild!.getBoundingClientRect())
-        return {
-          rows: u(b!.top - parseFloat(sb!.marginTop) - (a!.bottom + parseFloat(sa!.marginBottom))),
-          cells: u(cb!.top - ca!.bottom),
-        }
+        return { rows: u(b.top - a.bottom), cells: u(b.cell.top - a.cell.bottom) }
       }, UNIT)
     await settled(stack)
     // A list loaded again meanwhile (the search results are, half a second after a search)
     // has its rows back soon.
-    await expect.poll(measure, { timeout: 10000 }).not.toBeNull()
-    return measure()
+    let seen: Awaited<ReturnType<typeof measure>> = null
+    await expect.poll(async () => (seen = await measure()), { timeout: 10000 }).not.toBeNull()
+    return seen
   }
 
   async function searchTab(page: Page, word: string, label: string, panel: number): Promise<Locator> {
