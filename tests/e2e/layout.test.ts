@@ -93,10 +93,8 @@ describe('the screens measured against their drawing', () => {
     expect(seen.picture.h).toBeCloseTo(want.h, 0)
     // No band under the picture: the frame is as high as it.
     expect(seen.frame.h).toBeCloseTo(seen.picture.h, 0)
-    if (name === 'landscape') {
-      await cell.scrollIntoViewIfNeeded()
-      await screenshot(page, 'layout-post-landscape')
-    }
+    await cell.scrollIntoViewIfNeeded()
+    await screenshot(page, `layout-post-${name}`)
   })
 
   it.each(SHAPES)('a comment cell with a $name picture: the frame is the picture, fitted within 580 × 360', async ({ name, w, h }) => {
@@ -109,10 +107,8 @@ describe('the screens measured against their drawing', () => {
     expect(seen.picture.w).toBeCloseTo(want.w, 0)
     expect(seen.picture.h).toBeCloseTo(want.h, 0)
     expect(seen.frame.h).toBeCloseTo(seen.picture.h, 0)
-    if (name === 'landscape') {
-      await cell.scrollIntoViewIfNeeded()
-      await screenshot(page, 'layout-comment-landscape')
-    }
+    await cell.scrollIntoViewIfNeeded()
+    await screenshot(page, `layout-comment-${name}`)
   })
 
   it('a picture whose shape is known is drawn at its final height: the post opened from the feed never changes height', async () => {

@@ -68,6 +68,7 @@ describe('a login the server no longer takes', () => {
     await like.click()
     await topPage(page, LOGIN).waitFor()
     expect(callsTo(stack, '/supportpost')).toHaveLength(1)
+    await screenshot(page, 'session-expired-login')
   })
 
   it('a comment: the session ends, the text stays in the bar, and the bar\'s collect opens the login page', async () => {
