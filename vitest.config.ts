@@ -2,25 +2,26 @@ import { configDefaults, defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
 /**
- * The server and contract tests run in a random order, so that none leans on what
- * another left behind. The order follows this seed, printed at the start of every run:
- * `TEST_SEED=<seed> npx vitest run --project server` runs them in that order again.
+ * Every project's tests run in a random order, so that none leans on what another left
+ * behind. The order follows this seed, printed at the start of every run:
+ * `TEST_SEED=<seed> npx vitest run --project unit` runs them in that order again
+ * (`npm test` picks one seed for all its runs and prints it too).
  */
 const seedSetting = process.env.TEST_SEED ?? ''
 if (seedSetting !== '' && !/^\d{1,15}$/.test(seedSetting)) throw new Error(`TEST_SEED must be a whole number, not "${seedSetting}"`)
 const seed = seedSetting === '' ? Math.floor(Math.random() * 1_000_000) : Number(seedSetting)
-// The config is read more than once in a run: the first reading's seed holds, and is told once.
+// The config is read more than once in a run: the first reading's seed holds, and is told
+// once (and only to a test run, not to a tool that reads the config, as knip does).
 process.env.TEST_SEED = String(seed)
 const told = globalThis as { testSeedTold?: boolean }
-if (!told.testSeedTold) console.log(`Server and contract tests in the order of seed ${seed} (TEST_SEED=${seed} repeats it)`)
+if (!told.testSeedTold && process.env.VITEST) console.log(`Tests in the order of seed ${seed} (TEST_SEED=${seed} repeats it)`)
 told.testSeedTold = true
-const shuffled = { runner: './server/tests/shuffledRunner.ts' }
 
 export default mergeConfig(
   viteConfig({ mode: 'test', command: 'serve' }),
   defineConfig({
     test: {
-      sequence: { seed },
+      sequence: { shuffle: true, seed },
       projects: [
         {
           extends: true,
@@ -36,7 +37,6 @@ export default mergeConfig(
           test: {
             name: 'server',
             environment: 'node',
-            ...shuffled,
             include: ['server/**/*.test.ts'],
             testTimeout: 20000,
             hookTimeout: 60000,
@@ -47,7 +47,6 @@ export default mergeConfig(
           test: {
             name: 'contract',
             environment: 'node',
-            ...shuffled,
             include: ['tests/contract/**/*.test.ts'],
             testTimeout: 20000,
             hookTimeout: 60000,

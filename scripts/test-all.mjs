@@ -1,6 +1,8 @@
 // Runs every check and test of the project, the same way on a laptop and in CI:
 // type check, lint, unit, server and contract tests, the production build, the browser
 // tests in Chromium, then the member journeys in WebKit.
+// Every test project runs in a random order, one seed for all of them (TEST_SEED, or a new
+// one each run), printed first and again at the end so that a failure can be run again.
 // Ends with one line "N passed, N failed" for all the tests it ran, and exits
 // non-zero when anything failed.
 import { spawnSync } from 'node:child_process'
@@ -12,6 +14,14 @@ const reports = join(root, '.e2e', 'reports')
 rmSync(reports, { recursive: true, force: true })
 mkdirSync(reports, { recursive: true })
 
+const seedSetting = process.env.TEST_SEED ?? ''
+if (seedSetting !== '' && !/^\d{1,15}$/.test(seedSetting)) {
+  console.error(`TEST_SEED must be a whole number, not "${seedSetting}"`)
+  process.exit(1)
+}
+const seed = seedSetting === '' ? String(Math.floor(Math.random() * 1_000_000)) : seedSetting
+console.log(`Tests in the order of seed ${seed} (TEST_SEED=${seed} npm test repeats it)`)
+
 let passed = 0
 let failed = 0
 const problems = []
@@ -20,7 +30,7 @@ const took = []
 function run(name, cmd, args, env = {}) {
   console.log(`\n── ${name}: ${[cmd, ...args].join(' ')}`)
   const start = Date.now()
-  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, TEST_SEED: seed, ...env } })
   took.push(`${name} ${((Date.now() - start) / 1000).toFixed(1)} s`)
   const ok = res.status === 0
   if (!ok) problems.push(name)
@@ -71,6 +81,7 @@ run('WebKit browser tests', 'npx', vitest(['webkit'], webkitReport))
 countTests(webkitReport, 'WebKit browser tests')
 
 console.log(`\nTook: ${took.join('; ')}`)
+console.log(`Seed: ${seed}`)
 if (problems.length) console.log(`\nProblems: ${problems.join('; ')}`)
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed > 0 || problems.length > 0 ? 1 : 0)

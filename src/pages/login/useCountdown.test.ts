@@ -39,10 +39,12 @@ describe('code countdown', () => {
 
   it('stops when its owner goes', () => {
     const { countdown: c, w } = owner()
+    // The first app a test file mounts leaves Vue's own 3-second wait for the devtools.
+    const others = vi.getTimerCount()
     c.start()
-    expect(vi.getTimerCount()).toBe(1)
+    expect(vi.getTimerCount()).toBe(others + 1)
     w.unmount()
-    expect(vi.getTimerCount()).toBe(0)
+    expect(vi.getTimerCount()).toBe(others)
     expect(c.running.value).toBe(false)
   })
 
