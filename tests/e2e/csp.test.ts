@@ -154,6 +154,8 @@ describe('content policy', () => {
 
       const img = document.createElement('img')
       img.setAttribute('onerror', 'window.__handlerRan = true')
+      // Heard after the attribute's handler, had that been let run.
+      const imgDone = new Promise((r) => img.addEventListener('error', r, { once: true }))
       img.src = 'data:image/png;base64,AAAA'
       document.body.appendChild(img)
 
@@ -183,7 +185,7 @@ describe('content policy', () => {
         }, 0),
       )
       const dataScriptResult = await dataDone
-      await new Promise((r) => setTimeout(r, 300))
+      await imgDone
       return {
         ran: ['__inlineRan', '__handlerRan', '__dataRan', '__evalRan', '__fnRan'].filter((k) => w[k] !== undefined),
         ...fromStrings,

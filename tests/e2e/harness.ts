@@ -187,6 +187,15 @@ export async function loginAs(stack: Stack, which = 0): Promise<{ token: string;
   return { token: envelope.data.token, userId: envelope.data.user_id }
 }
 
+/** Forgets the stored login, as a logout does: the app's next launch is a visitor's. */
+export async function logOut(stack: Stack): Promise<void> {
+  await atAppOrigin(stack)
+  await stack.page.evaluate(() => {
+    localStorage.removeItem('login')
+    localStorage.removeItem('loginstate')
+  })
+}
+
 /** Calls the server directly as a member (for setting up or checking state). */
 export function apiCall(stack: Stack, path: string, fields: Record<string, string | number> = {}, token = '') {
   return apiCallAt(stack.apiOrigin, path, fields, token)

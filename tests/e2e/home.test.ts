@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callsTo, drag, finger, freshUrl, loginAs, nextFrame, picturesLoaded, screenshot, settled, startStack, swipeSlides, topPage, waitFor, type Stack } from './harness'
+import { callsTo, drag, finger, freshUrl, loginAs, logOut, nextFrame, picturesLoaded, screenshot, settled, startStack, swipeSlides, topPage, waitFor, type Stack } from './harness'
 
 const FEEDS = ['/newpost', '/imagepostlist', '/textpostlIst']
 
@@ -19,9 +19,10 @@ describe('home feeds', () => {
   /** A finger swipe across the screen at height `y`, from `x0` to `x1`. */
   const swipe = (y: number, x0: number, x1: number) => drag(stack.page, { x: x0, y }, { x: x1, y }, { steps: 10 })
 
-  /** Starts the app afresh, after logging member `as` in when given. */
+  /** Starts the app afresh, as member `as` when given, else as a visitor. */
   async function launch(as?: number) {
     if (as !== undefined) await loginAs(stack, as)
+    else await logOut(stack)
     await settled(stack, 0)
     stack.calls.length = 0
     await stack.page.goto(freshUrl(stack))
@@ -93,9 +94,12 @@ describe('home feeds', () => {
         if (!last || last.pager !== state.pager || last.feed !== state.feed || last.boxes !== state.boxes) states.push(state)
       }).observe(document, { childList: true, subtree: true })
     })
-    // The newest feed's first page comes late, so that its skeleton is seen in every step.
+    // The newest feed's first page is held until the feed itself has drawn the skeleton,
+    // so that the skeleton is seen in every step.
     await page.route('**/v1/newpost', async (route) => {
-      await new Promise((r) => setTimeout(r, 800))
+      await page
+        .waitForFunction(() => (window as unknown as { skeletonStates?: Array<{ feed: boolean }> }).skeletonStates?.some((s) => s.feed))
+        .catch(() => undefined)
       await route.continue().catch(() => undefined)
     })
     try {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Route } from 'playwright-core'
-import { apiCall, freshUrl, loginAs, openRoute, screenshot, settled, startStack, topPage, type Stack } from './harness'
+import { apiCall, freshUrl, loginAs, logOut, openRoute, screenshot, settled, startStack, topPage, type Stack } from './harness'
 
 // The feeds a launch shows before the network answers: the first pages the last run
 // received, kept on the device (IndexedDB "vunda-kept", store "texts", one text per feed
@@ -47,8 +47,9 @@ describe('the feeds kept from the last run', () => {
         }),
     )
 
-  /** Starts the app afresh and waits until its feeds have answered and been kept. */
+  /** Starts the app afresh and waits until its feeds have answered and been kept (member 0: a visitor). */
   async function launchAndKeep(member: number) {
+    if (member === 0) await logOut(stack)
     await stack.page.goto(freshUrl(stack))
     await newest().locator('.post-cell').first().waitFor()
     await settled(stack)

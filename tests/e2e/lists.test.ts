@@ -12,6 +12,25 @@ const THREAD = 'pages/subdetail/subdetail'
 
 type Record = { [k: string]: unknown; id: number }
 
+/**
+ * Turns the mouse wheel `dy` px over the place under the mouse and waits until the scroll
+ * it started has ended, or until some frames have passed with no scroll (nothing left to
+ * move there).
+ */
+async function wheel(page: Page, dy: number) {
+  await page.evaluate(() => {
+    const w = window as unknown as { wheelEnded?: Promise<void> }
+    w.wheelEnded = new Promise<void>((resolve) => {
+      let frames = 0
+      const tick = () => (++frames > 20 ? resolve() : requestAnimationFrame(tick))
+      requestAnimationFrame(tick)
+      document.addEventListener('scrollend', () => resolve(), { capture: true, once: true })
+    })
+  })
+  await page.mouse.wheel(0, dy)
+  await page.evaluate(() => (window as unknown as { wheelEnded?: Promise<void> }).wheelEnded)
+}
+
 /** A finger pulls `list` down from near its top, 300 px. */
 async function pullDown(page: Page, list: Locator) {
   const box = (await list.boundingBox())!
@@ -61,11 +80,7 @@ describe('paged lists', () => {
     const { page } = stack
     const box = (await target.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 700))
-    for (let i = 0; i < 40 && !done(); i++) {
-      await page.mouse.wheel(0, 900)
-      await nextFrame(page)
-      await new Promise((r) => setTimeout(r, 60))
-    }
+    for (let i = 0; i < 40 && !done(); i++) await wheel(page, 900)
     await waitFor(done)
   }
 
@@ -408,10 +423,7 @@ describe('a load that fails', () => {
     await settled(stack)
     const retry = retryOf(feed)
     await feed.hover()
-    for (let i = 0; i < 40 && made.length === 0; i++) {
-      await page.mouse.wheel(0, 1200)
-      await new Promise((r) => setTimeout(r, 60))
-    }
+    for (let i = 0; i < 40 && made.length === 0; i++) await wheel(page, 1200)
     await retry.waitFor()
     await settled(stack)
     await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -577,10 +589,7 @@ describe('offline', () => {
     await bar().waitFor()
     await feed.hover()
     const retry = feed.getByRole('button', { name: '加载失败，点击重试' })
-    for (let i = 0; i < 40 && (await retry.count()) === 0; i++) {
-      await page.mouse.wheel(0, 1200)
-      await new Promise((r) => setTimeout(r, 60))
-    }
+    for (let i = 0; i < 40 && (await retry.count()) === 0; i++) await wheel(page, 1200)
     await retry.waitFor()
     const before = callsTo(stack, '/newpost').length
     const cells = await feed.locator('.post-cell').count()

@@ -131,10 +131,12 @@ describe('messages and mine', () => {
     const { page } = stack
     await page.goto(stack.appUrl)
     const { token } = await loginAs(stack, 1)
+    // The name as it is now: the profile's test renames this member.
+    const { username } = (await apiCall(stack, '/getUserdatanew', {}, token)).data as { username: string }
     await page.reload()
     await tab(4).click()
     const mine = topPage(page, INDEX)
-    await mine.locator('.mine-header__name', { hasText: DEMO_ACCOUNTS[1].username }).waitFor()
+    await mine.locator('.mine-header__name', { hasText: username }).waitFor()
     await shot('mine-tab')
     await mine.getByText('填写邀请码').click()
     const popup = page.locator('.invite-popup')
@@ -196,13 +198,12 @@ describe('messages and mine', () => {
 
   it('opens the invite records and the coin pages', async () => {
     const { page } = stack
-    // Member 2 is bound to member 1 (done on the mine tab above; the server refuses a
-    // second binding, which changes nothing).
-    const second = await loginAs(stack, 1)
-    const bound = await apiCall(stack, '/inputyaoqingma', { yaoqingma: DEMO_ACCOUNTS[0].invite_code }, second.token)
-    expect(['填写成功', '已经绑定过关系']).toContain(bound.msg)
     await page.goto(stack.appUrl)
-    await loginAs(stack, 0)
+    const first = await loginAs(stack, 0)
+    // Member 1 invited members 3 to 8 directly, and member 2 as well once the mine tab's
+    // test has bound it: the server's list is the count.
+    const team = (await apiCall(stack, '/getteam', { page: 1 }, first.token)).data as { zhituishuju: unknown[] }
+    expect(team.zhituishuju.length).toBeGreaterThanOrEqual(6)
     await page.reload()
     await tab(4).click()
     const mine = topPage(page, INDEX)
@@ -210,8 +211,7 @@ describe('messages and mine', () => {
     const records = topPage(page, 'pages/myyaoqingjilu/myyaoqingjilu')
     await records.locator('.invite-summary__name', { hasText: DEMO_ACCOUNTS[0].username }).waitFor()
     await records.locator('.invitee-card').first().waitFor()
-    // Member 1 invited members 3 to 8 directly, and now member 2 as well.
-    expect(await records.locator('.invitee-card').count()).toBe(7)
+    expect(await records.locator('.invitee-card').count()).toBe(team.zhituishuju.length)
     expect(await records.locator('.invite-summary__time').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await shot('mine-invite-records')
     await back('pages/myyaoqingjilu/myyaoqingjilu')

@@ -150,6 +150,9 @@ describe('a new member', () => {
   it('a tap on a short history chip\'s text searches; only its round icon and the margin around it delete', async () => {
     const { page } = stack
     const { token } = await loginAs(stack, 0)
+    // The app's calls of this test only: the other tests of the file search too.
+    const [searchesBefore, deletesBefore] = [callsTo(stack, '/searchnewpost').length, callsTo(stack, '/deleteserachhistory').length]
+    const deletes = () => callsTo(stack, '/deleteserachhistory').slice(deletesBefore)
     // A member's first page of a search goes into their history.
     for (const word of ['咖啡', '猫']) await apiCall(stack, '/searchnewpost', { page: 1, content: word }, token)
     await openRoute(stack, SEARCH)
@@ -185,8 +188,8 @@ describe('a new member', () => {
         await page.touchscreen.tap(x, y)
         // The search goes out 500 ms after the tap, the history is read again at 2 s.
         await page.clock.runFor(500)
-        await waitFor(() => callsTo(stack, '/searchnewpost').length > searches || callsTo(stack, '/deleteserachhistory').length > 0)
-        expect(callsTo(stack, '/deleteserachhistory'), `${word}: ${where}`).toHaveLength(0)
+        await waitFor(() => callsTo(stack, '/searchnewpost').length > searches || deletes().length > 0)
+        expect(deletes(), `${word}: ${where}`).toHaveLength(0)
         expect(callsTo(stack, '/searchnewpost').at(-1)!.fields.content, `${word}: ${where}`).toBe(word)
         await search.locator('.van-tab', { hasText: '新鲜' }).waitFor()
         await page.clock.runFor(1500)
@@ -196,7 +199,7 @@ describe('a new member', () => {
         await chip(word).waitFor()
       }
     }
-    expect(callsTo(stack, '/deleteserachhistory')).toHaveLength(0)
+    expect(deletes()).toHaveLength(0)
 
     // The icon deletes, and so does the margin just outside it, away from the text.
     const cat = await boxes('猫')
@@ -205,8 +208,8 @@ describe('a new member', () => {
     const coffee = await boxes('咖啡')
     await page.touchscreen.tap(coffee.icon.right + 3, coffee.icon.top - 3)
     await chip('咖啡').waitFor({ state: 'detached' })
-    expect(callsTo(stack, '/deleteserachhistory')).toHaveLength(2)
-    expect(callsTo(stack, '/searchnewpost').filter((c) => c.fields.page === '1')).toHaveLength(8)
+    expect(deletes()).toHaveLength(2)
+    expect(callsTo(stack, '/searchnewpost').slice(searchesBefore).filter((c) => c.fields.page === '1')).toHaveLength(8)
   })
 
   it('after a password login from the feed, the feed shows the member\'s own view', async () => {

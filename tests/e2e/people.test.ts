@@ -18,10 +18,17 @@ describe('search and member spaces', () => {
     await stack?.close()
   })
 
+  /** Forgets the calls of earlier tests. */
+  async function freshCalls() {
+    await settled(stack, 0)
+    stack.calls.length = 0
+  }
+
   it('searches a word through its five tabs and follows a member from the members tab', async () => {
     const { page } = stack
     await page.goto(stack.appUrl)
     const { token } = await loginAs(stack, 0)
+    await freshCalls()
     await openRoute(stack, SEARCH)
     const search = topPage(page, SEARCH)
     await search.getByText('搜索历史').waitFor()
@@ -100,6 +107,7 @@ describe('search and member spaces', () => {
 
   it('opens a member space from a post cell, switches its tabs and shows the title when scrolled', async () => {
     const { page } = stack
+    await freshCalls()
     await openRoute(stack, SEARCH)
     const search = topPage(page, SEARCH)
     await search.locator('.hot-searches__item').first().click()

@@ -160,6 +160,7 @@ describe('the comment bar while pictures upload', () => {
   it('shows each picture at once with its state, and "发送" waits for a slow one, then sends it', async () => {
     const { page } = stack
     await openInput()
+    const comments = callsTo(stack, '/comment').length
     await detail().locator('.bottom-input input').fill('等图片传完再发')
     const releaseSlow = gate.hold('slow')
     gate.set('broken', 'fail')
@@ -186,11 +187,11 @@ describe('the comment bar while pictures upload', () => {
     await screenshot(page, 'upload-states-bar-waiting')
     // It takes no taps while it waits.
     await sendButton().click({ force: true })
-    expect(callsTo(stack, '/comment')).toHaveLength(0)
+    expect(callsTo(stack, '/comment')).toHaveLength(comments)
 
     releaseSlow()
     await page.locator('.van-toast', { hasText: '评论成功' }).waitFor()
-    const sent = callsTo(stack, '/comment')
+    const sent = callsTo(stack, '/comment').slice(comments)
     expect(sent).toHaveLength(1)
     expect(sent[0].fields.data).toBe('等图片传完再发')
     const urls = sent[0].fields.img.split(',')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiCall, callsTo, freshUrl, loginAs, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, freshUrl, loginAs, logOut, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 const FEEDS = ['/newpost', '/imagepostlist', '/textpostlIst']
 
@@ -15,7 +15,10 @@ describe('app shell', () => {
 
   it('launches on the entry page and asks only for the home feeds', async () => {
     const { page } = stack
-    await page.goto(stack.appUrl)
+    await logOut(stack)
+    await settled(stack, 0)
+    stack.calls.length = 0
+    await page.goto(freshUrl(stack))
     await page.locator('section.app-page[data-route="pages/index/index"]').waitFor()
     await settled(stack)
     const paths = stack.calls.map((c) => c.path)

@@ -48,8 +48,7 @@ describe('a home feed at launch', () => {
     expect(shownIds(w)).toEqual([1, 2, 3])
     expect(w.find('.feed-skeleton').exists()).toBe(false)
     // The kept posts painted end the launch.
-    await new Promise((r) => setTimeout(r, 30))
-    expect(w.emitted('painted')).toHaveLength(1)
+    await vi.waitFor(() => expect(w.emitted('painted')).toHaveLength(1))
     answer(ok(posts(10, 2)))
     await settle()
     expect(shownIds(w)).toEqual([10, 11])
@@ -61,9 +60,11 @@ describe('a home feed at launch', () => {
     const answer = heldFirstPage()
     startHomeFeeds()
     fakeIntersection(true)
+    vi.useFakeTimers()
     const w = mount(PostFeed, { props: { path: '/newpost', index: 0 }, attachTo: document.body })
     await settle()
-    await new Promise((r) => setTimeout(r, 60))
+    // The list's frames pass and the end, on screen, is reported.
+    await vi.advanceTimersByTimeAsync(100)
     expect(sent('/newpost')).toEqual([{ page: 1 }])
     answer(failed)
     await settle()

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import PagedList from './PagedList.vue'
@@ -10,8 +10,13 @@ import { installLiveRegions, spoken } from '@/platform/announce'
 const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i }))
 const row = ({ item }: { item: unknown }) => h('p', String((item as { id: number }).id))
 
-/** Lets the list render, wait its frames and hear the observer. */
-const laidOut = () => new Promise((r) => setTimeout(r, 80)).then(flushPromises)
+// The list's frames, the observer's reports and the loads run on the test's clock.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+/** Lets the list render, wait its two frames and hear the observer. */
+const laidOut = () => vi.advanceTimersByTimeAsync(80)
 
 afterEach(() => {
   vi.unstubAllGlobals()
