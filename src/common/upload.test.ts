@@ -20,7 +20,8 @@ vi.mock('./pictureCompress', () => ({
   preparePicture,
 }))
 
-import { createUploader, fileExtension, guid, mysubstring, ticketExpiresAt, ticketMaxBytes, uploadFields } from './upload'
+import { createUploader, fileExtension, guid, objectKey, publicUrl, uploadFields } from './upload'
+import { ticketExpiresAt, ticketMaxBytes } from './uploadTicket'
 
 const TICKET = {
   dir: 'uploads/u1/',
@@ -59,17 +60,6 @@ describe('guid', () => {
   })
 
   it.each([
-    [true, /^u[0-9A-F]{7}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/],
-    [false, /^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/],
-  ])('length 0 gives the UUID shape (switch %s)', (firstU, shape) => {
-    for (let i = 0; i < 50; i++) {
-      const id = guid(0, firstU, 10)
-      expect(id).toHaveLength(36)
-      expect(id).toMatch(shape)
-    }
-  })
-
-  it.each([
     [10, /^[0-9]{40}$/],
     [16, /^[0-9A-F]{40}$/],
     [1, /^0{40}$/],
@@ -104,14 +94,11 @@ describe('object key', () => {
 
   it('gives two pictures picked together two keys under the ticket', () => {
     const now = 1_700_000_000_123
-    const a = mysubstring(picture('a.jpeg', 'image/jpeg'), TICKET, now)
-    const b = mysubstring(picture('b.png'), TICKET, now)
-    expect(a.key).toMatch(/^uploads\/u1\/1700000000123u[0-9A-Za-z]{29}\.jpeg$/)
-    expect(b.key).toMatch(/^uploads\/u1\/1700000000123u[0-9A-Za-z]{29}\.png$/)
-    expect(a.key).not.toBe(b.key)
-    expect(a.url).toBe(`https://store.test/${a.key}`)
-    expect(b.url).toBe(`https://store.test/${b.key}`)
-    expect(a.path).toBe('blob:local/a.jpeg')
+    const [a, b] = [picture('a.jpeg', 'image/jpeg'), picture('b.png')].map((p) => objectKey(TICKET.dir, fileExtension(p), now))
+    expect(a).toMatch(/^uploads\/u1\/1700000000123u[0-9A-Za-z]{29}\.jpeg$/)
+    expect(b).toMatch(/^uploads\/u1\/1700000000123u[0-9A-Za-z]{29}\.png$/)
+    expect(a).not.toBe(b)
+    expect(publicUrl(TICKET.host, a)).toBe(`https://store.test/${a}`)
   })
 
   it('fills the form fields in the store order', () => {

@@ -4,31 +4,33 @@ import { uploadFile, type UploadResult } from '@/platform/http'
 import { pickImages, type PickedImage } from '@/platform/imagePicker'
 import { toast } from '@/platform/toast'
 import { inspectPicture, preparePicture, type PictureInfo, type PreparedPicture } from './pictureCompress'
-import { isHttpUrl } from './pictures'
-import { api, replyObject } from './request'
 import type { UploadTicket } from './types'
+import { holdTickets, ticketMaxBytes, type TicketHolder } from './uploadTicket'
 
-// Picture upload. Pictures never pass through the API server: a screen asks it for a
-// short-lived ticket ("/authorization"), posts each picked picture straight to the
-// object store as a form signed by that ticket, and keeps only the public URL.
+// Picture upload. Pictures never pass through the API server: a site asks it for a
+// short-lived ticket (uploadTicket.ts), posts each picked picture straight to the object
+// store as a form signed by that ticket, and keeps only the public URL.
 //
-// The three sites that add pictures (compose page, bottom input bar, profile editor)
-// run one procedure, `createUploader`:
+// One site, one uploader. The three sites that add pictures (the compose page, the
+// bottom input bar, the profile editor) reach it through `usePictureDraft`
+// (components/upload/), which decides what each site counts and sends:
 //
 //   const uploader = createUploader({
-//     limit: () => 9 - uploaded.value.length,     // how many the picker may offer now
-//     onPicked: (pictures) => { ... },            // optional: what the picker returned
-//     onUploaded: (url, picked) => { ... },       // one call per upload that succeeded,
-//                                                 // in the order the uploads finish
-//     onFailed: (picked) => { ... },              // optional: an upload that did not
+//     limit: () => 9 - counted.value,            // how many the picker may offer now
+//     onPicked: (pictures) => { ... },           // optional: what the picker returned
+//     onUploaded: (url, picked) => { ... },      // one call per upload that succeeded,
+//                                                // in the order the uploads finish
+//     onFailed: (picked) => { ... },             // optional: an upload that did not
 //   })
-//   <button aria-label="添加图片" @click="uploader.pick()">
+//   <li v-for="item in uploader.items.value" :key="item.id">
+//     <img :src="item.localUrl"> {{ item.state }} {{ Math.round(item.progress * 100) }}%
+//     <button v-if="item.retryable" @click="item.retry()">重试</button>
 //
-// Limits of the sites:
-//   compose page    9 − pictures picked and not removed (failed ones count too)
-//   bottom bar      9 − URLs uploaded
-//   profile editor  1
 // A limit of 0 or less does nothing: no ticket request, no picker.
+//
+// It is made of three parts: the ticket (`holdTickets`), one picture's upload
+// (`pictureUpload`: made ready, keyed, posted, with its state in one reactive item) and
+// the list of items (`createUploader`: the pick, removal, the end of the site).
 //
 // Each `pick()` asks for a fresh ticket and opens the picker side by side. Every picked
 // picture is made ready for the store meanwhile (pictureCompress.ts: upright, at most
@@ -40,61 +42,19 @@ import type { UploadTicket } from './types'
 // picture gives the toast "不支持的图片格式" and one still over the store's limit
 // "图片过大" (once a pick); other failures show nothing. No `token` header is sent to
 // the store.
-//
-// Beside the callbacks, `items` holds one reactive record per picked picture (state,
-// progress, public URL, error, retry) for screens that draw each picture's progress.
 
 const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
-const UUID_DASHES = new Set([8, 13, 18, 23])
 
 /**
  * A random text: `len` characters drawn from the first `radix` (1–62) characters of
- * 0-9A-Za-z; with `len` 0 the 36-character shape of a version-4 UUID (upper-case hex).
- * With `firstU` the first character is replaced by "u". Not for secrets.
+ * 0-9A-Za-z. With `firstU` the first character is replaced by "u". Not for secrets.
  */
 export function guid(len = 32, firstU = true, radix = 62): string {
   const r = Math.min(62, Math.max(1, Math.floor(Number.isFinite(radix) ? radix : 62)))
   const n = Math.max(0, Math.floor(Number.isFinite(len) ? len : 32))
-  const chars: string[] = []
-  if (n > 0) {
-    for (let i = 0; i < n; i++) chars.push(ALPHABET[Math.floor(Math.random() * r)])
-  } else {
-    for (let i = 0; i < 36; i++) {
-      if (UUID_DASHES.has(i)) chars.push('-')
-      else if (i === 14) chars.push('4')
-      else {
-        const d = Math.floor(Math.random() * 16)
-        chars.push(ALPHABET[i === 19 ? (d & 3) | 8 : d])
-      }
-    }
-  }
-  if (firstU && chars.length > 0) {
-    chars.shift()
-    chars.unshift('u')
-  }
+  const chars = Array.from({ length: n }, () => ALPHABET[Math.floor(Math.random() * r)])
+  if (firstU && n > 0) chars[0] = 'u'
   return chars.join('')
-}
-
-function isTicket(value: unknown): value is UploadTicket {
-  if (!value || typeof value !== 'object') return false
-  const t = value as Record<string, unknown>
-  return (
-    typeof t.dir === 'string' &&
-    typeof t.policy === 'string' &&
-    typeof t.accessid === 'string' &&
-    typeof t.signature === 'string' &&
-    isHttpUrl(t.host)
-  )
-}
-
-/** Asks for an upload ticket; null when the request failed or the reply holds none. */
-export async function fetchTicket(): Promise<UploadTicket | null> {
-  const res = await api('/authorization')
-  if (!res.ok) return null
-  const list = replyObject<{ list?: unknown }>(res.reply)?.list
-  if (!isTicket(list)) return null
-  const { dir, policy, accessid, signature, host } = list
-  return { dir, policy, accessid, signature, host }
 }
 
 const TYPE_EXTENSIONS: Record<string, string> = {
@@ -149,19 +109,6 @@ export function uploadFields(ticket: UploadTicket, key: string): Array<[string, 
   ]
 }
 
-export interface KeyedPicture {
-  /** The picture's local address. */
-  path: string
-  key: string
-  url: string
-}
-
-/** The key builder: the object key and public URL of one picked picture. */
-export function mysubstring(picked: PickedImage, ticket: UploadTicket, nowMs: number = Date.now()): KeyedPicture {
-  const key = objectKey(ticket.dir, fileExtension(picked), nowMs)
-  return { path: picked.path, key, url: publicUrl(ticket.host, key) }
-}
-
 /**
  * What the store's answer says of the object: `stored` on HTTP status 200; `not-stored`
  * when the store refused the form (a 4xx, which it answers before writing anything, but
@@ -193,54 +140,6 @@ async function sendToStore(
     ...opts,
   })
   return landing(res)
-}
-
-/** Posts one picture to the store as it is; its public URL on HTTP status 200, else null. */
-export async function uploadPicture(picked: PickedImage, ticket: UploadTicket): Promise<string | null> {
-  const { key, url } = mysubstring(picked, ticket)
-  return (await sendToStore(picked.blob, ticket, key)) === 'stored' ? url : null
-}
-
-interface PolicyDocument {
-  expiration?: unknown
-  conditions?: unknown
-}
-
-function policyDocument(ticket: UploadTicket): PolicyDocument | null {
-  try {
-    const doc: unknown = JSON.parse(atob(ticket.policy))
-    return doc && typeof doc === 'object' ? (doc as PolicyDocument) : null
-  } catch {
-    return null
-  }
-}
-
-/** The largest file the ticket's policy lets through ("content-length-range"), or null when it does not say. */
-export function ticketMaxBytes(ticket: UploadTicket): number | null {
-  const conditions = policyDocument(ticket)?.conditions
-  if (!Array.isArray(conditions)) return null
-  for (const c of conditions) {
-    if (Array.isArray(c) && typeof c[0] === 'string' && c[0].toLowerCase() === 'content-length-range') {
-      const max = Number(c[2])
-      if (Number.isFinite(max) && max > 0) return Math.floor(max)
-    }
-  }
-  return null
-}
-
-/** When the ticket's policy expires (ms since 1970), or null when it does not say. */
-export function ticketExpiresAt(ticket: UploadTicket): number | null {
-  const expiration = policyDocument(ticket)?.expiration
-  const at = typeof expiration === 'string' ? Date.parse(expiration) : NaN
-  return Number.isFinite(at) ? at : null
-}
-
-/** A retry takes the held ticket only while it has at least this long to live. */
-const TICKET_MARGIN_MS = 60_000
-
-function ticketStillValid(ticket: UploadTicket, nowMs = Date.now()): boolean {
-  const at = ticketExpiresAt(ticket)
-  return at !== null && at - nowMs > TICKET_MARGIN_MS
 }
 
 export type UploadState = 'preparing' | 'uploading' | 'done' | 'failed'
@@ -304,19 +203,6 @@ export interface Uploader {
 
 type MutableItem = { -readonly [K in keyof UploadItem]: UploadItem[K] }
 
-interface Job {
-  item: MutableItem
-  info: PictureInfo | null
-  prepared: Promise<PreparedPicture> | null
-  preparedFor: number
-  key: string | null
-  keyTicket: UploadTicket | null
-  abort: AbortController | null
-  gone: boolean
-  /** Toasts already shown for the pick this picture came with. */
-  told: Set<string>
-}
-
 const NOTICE: Partial<Record<UploadError, string>> = {
   unsupported: '不支持的图片格式',
   'too-large': '图片过大',
@@ -328,151 +214,147 @@ function forgetLocalUrl(url: string): void {
   if (url.startsWith('blob:')) URL.revokeObjectURL(url)
 }
 
-/**
- * The pick-and-upload procedure of one site. Every picked picture is made smaller
- * first (see pictureCompress.ts); `items` tells each picture's state for the screen:
- *
- *   const uploader = createUploader({ limit: () => 9 - shown(), onUploaded: (url) => {} })
- *   <li v-for="item in uploader.items.value" :key="item.id">
- *     <img :src="item.localUrl"> {{ item.state }} {{ Math.round(item.progress * 100) }}%
- *     <button v-if="item.retryable" @click="item.retry()">重试</button>
- */
-export function createUploader(opts: UploaderOptions): Uploader {
-  let current: UploadTicket | null = null
-  let disposed = false
-  let ticketRequest: Promise<UploadTicket | null> | null = null
-  const jobs = new Map<string, Job>()
-  const items = shallowRef<readonly UploadItem[]>([])
+/** One picked picture's upload: its item, a run under a ticket, and its end. */
+interface PictureUpload {
+  readonly item: UploadItem
+  /** Makes the picture ready, keys it under the ticket and posts it; the item follows each step. */
+  run(ticket: Promise<UploadTicket | null>): Promise<void>
+  /** The picture is forgotten: a running post stops and nothing more is told. */
+  end(): void
+}
 
-  /** A fresh ticket; callers at the same moment share one request. */
-  function freshTicket(): Promise<UploadTicket | null> {
-    if (!ticketRequest) {
-      ticketRequest = fetchTicket()
-        .then((t) => {
-          if (t) current = t
-          return t
-        })
-        .finally(() => (ticketRequest = null))
-    }
-    return ticketRequest
-  }
+interface PictureUploadContext {
+  tickets: TicketHolder
+  /** The longest side the site wants, when smaller than the settings' (an avatar). */
+  maxSide?: number
+  /** Toasts already shown for the pick this picture came with. */
+  told: Set<string>
+  onUploaded: (url: string, picked: PickedImage) => void
+  onFailed?: (picked: PickedImage) => void
+  /** A retry may run: the uploader is still there and the picture is still in it. */
+  retryAllowed: () => boolean
+}
 
-  async function ticketForRetry(): Promise<UploadTicket | null> {
-    if (current && ticketStillValid(current)) return current
-    const t = await freshTicket()
-    return t ?? (current && ticketStillValid(current) ? current : null)
-  }
+function pictureUpload(picked: PickedImage, info: PictureInfo | null, ctx: PictureUploadContext): PictureUpload {
+  let told = ctx.told
+  let prepared: Promise<PreparedPicture> | null = null
+  let preparedFor = 0
+  let key: string | null = null
+  let keyTicket: UploadTicket | null = null
+  let abort: AbortController | null = null
+  let gone = false
 
-  function tell(job: Job, error: UploadError): void {
+  const item = shallowReactive({
+    id: `upload-${++itemSeq}`,
+    picked,
+    localUrl: picked.path,
+    state: 'preparing',
+    progress: 0,
+    url: null,
+    error: null,
+    retryable: false,
+    width: 0,
+    height: 0,
+    retry: async () => {
+      if (gone || !ctx.retryAllowed() || item.state !== 'failed' || !item.retryable) return
+      told = new Set()
+      await run(ctx.tickets.forRetry())
+    },
+  }) as MutableItem
+
+  function fail(error: UploadError): void {
+    Object.assign(item, { state: 'failed', error, retryable: error === 'no-ticket' || error === 'upload', progress: 0 })
     const text = NOTICE[error]
-    if (!text || job.told.has(text)) return
-    job.told.add(text)
-    toast(text, 'refusal')
-  }
-
-  function fail(job: Job, error: UploadError): void {
-    Object.assign(job.item, { state: 'failed', error, retryable: error === 'no-ticket' || error === 'upload', progress: 0 })
-    tell(job, error)
-    opts.onFailed?.(job.item.picked)
+    if (text && !told.has(text)) {
+      told.add(text)
+      toast(text, 'refusal')
+    }
+    ctx.onFailed?.(picked)
   }
 
   /** The picture made ready for a store limit of `maxBytes`; kept for retries. */
-  function prepare(job: Job, maxBytes: number, again = false): Promise<PreparedPicture> {
-    if (!job.prepared || again) {
-      job.preparedFor = maxBytes
-      job.prepared = preparePicture(job.item.picked.blob, { maxBytes, maxSide: opts.maxSide, info: job.info }).catch(
-        (): PreparedPicture => ({ ok: false, reason: 'unsupported' }),
-      )
+  function prepare(maxBytes: number, again = false): Promise<PreparedPicture> {
+    if (!prepared || again) {
+      preparedFor = maxBytes
+      prepared = preparePicture(picked.blob, { maxBytes, maxSide: ctx.maxSide, info }).catch((): PreparedPicture => ({ ok: false, reason: 'unsupported' }))
     }
-    return job.prepared
+    return prepared
   }
 
-  async function run(job: Job, ticketSource: Promise<UploadTicket | null>): Promise<void> {
-    const item = job.item
+  async function run(ticketSource: Promise<UploadTicket | null>): Promise<void> {
     Object.assign(item, { state: 'preparing', error: null, retryable: false, progress: 0 })
-    const limitNow = (current && ticketMaxBytes(current)) ?? settings.uploadMaxBytes
+    const held = ctx.tickets.held()
+    const limitNow = (held && ticketMaxBytes(held)) ?? settings.uploadMaxBytes
     // The picture is made ready while the ticket is on its way.
-    const [first, ticket] = await Promise.all([prepare(job, limitNow), ticketSource])
+    const [first, ticket] = await Promise.all([prepare(limitNow), ticketSource])
     let ready = first
-    if (job.gone) return
-    if (!ready.ok && ready.reason === 'unsupported') return fail(job, 'unsupported')
-    if (!ticket) return fail(job, ready.ok ? 'no-ticket' : ready.reason)
+    if (gone) return
+    if (!ready.ok && ready.reason === 'unsupported') return fail('unsupported')
+    if (!ticket) return fail(ready.ok ? 'no-ticket' : ready.reason)
     // The ticket's own limit rules; prepare again when it differs from the one assumed.
     const limit = ticketMaxBytes(ticket) ?? settings.uploadMaxBytes
-    if (limit !== job.preparedFor && (ready.ok ? ready.file.size > limit : limit > job.preparedFor)) {
-      ready = await prepare(job, limit, true)
-      if (job.gone) return
+    if (limit !== preparedFor && (ready.ok ? ready.file.size > limit : limit > preparedFor)) {
+      ready = await prepare(limit, true)
+      if (gone) return
     }
-    if (!ready.ok) return fail(job, ready.reason)
-    if (ready.file.size > limit) return fail(job, 'too-large')
+    if (!ready.ok) return fail(ready.reason)
+    if (ready.file.size > limit) return fail('too-large')
     const { file } = ready
     // A key is sent once for an object that may be stored: the store never writes over
     // one. A retry keeps its key only after the store refused the try (see `landing`),
     // and only under the same ticket folder.
-    if (!job.key || job.keyTicket?.dir !== ticket.dir || job.keyTicket?.host !== ticket.host) {
-      job.key = objectKey(ticket.dir, fileExtension({ name: file.name, type: file.type }))
-      job.keyTicket = ticket
+    if (!key || keyTicket?.dir !== ticket.dir || keyTicket?.host !== ticket.host) {
+      key = objectKey(ticket.dir, fileExtension({ name: file.name, type: file.type }))
+      keyTicket = ticket
     }
-    const key = job.key
-    const abort = new AbortController()
-    job.abort = abort
+    const sentKey = key
+    const controller = new AbortController()
+    abort = controller
     Object.assign(item, { state: 'uploading', width: ready.width, height: ready.height })
-    const landed = await sendToStore(file, ticket, key, {
-      signal: abort.signal,
+    const landed = await sendToStore(file, ticket, sentKey, {
+      signal: controller.signal,
       onProgress: (loaded, total) => {
-        if (!job.gone && item.state === 'uploading') item.progress = total > 0 ? Math.min(1, loaded / total) : 0
+        if (!gone && item.state === 'uploading') item.progress = total > 0 ? Math.min(1, loaded / total) : 0
       },
     }).catch((): Landing => 'unknown')
-    job.abort = null
-    if (job.gone) return
+    abort = null
+    if (gone) return
     if (landed !== 'stored') {
-      if (landed === 'unknown') job.key = null
-      return fail(job, 'upload')
+      if (landed === 'unknown') key = null
+      return fail('upload')
     }
-    const url = publicUrl(ticket.host, key)
+    const url = publicUrl(ticket.host, sentKey)
     Object.assign(item, { state: 'done', progress: 1, url })
-    job.prepared = null
-    opts.onUploaded(url, item.picked)
+    prepared = null
+    ctx.onUploaded(url, picked)
   }
 
-  function addJob(picked: PickedImage, info: PictureInfo | null, told: Set<string>): Job {
-    const item = shallowReactive({
-      id: `upload-${++itemSeq}`,
-      picked,
-      localUrl: picked.path,
-      state: 'preparing',
-      progress: 0,
-      url: null,
-      error: null,
-      retryable: false,
-      width: 0,
-      height: 0,
-      retry: async () => {
-        if (disposed || job.gone || job.item.state !== 'failed' || !job.item.retryable) return
-        job.told = new Set()
-        await run(job, ticketForRetry())
-      },
-    }) as MutableItem
-    const job: Job = {
-      item,
-      info,
-      prepared: null,
-      preparedFor: 0,
-      key: null,
-      keyTicket: null,
-      abort: null,
-      gone: false,
-      told,
-    }
-    jobs.set(job.item.id, job)
-    return job
+  return {
+    item,
+    run,
+    end() {
+      gone = true
+      abort?.abort()
+      forgetLocalUrl(item.localUrl)
+    },
   }
+}
+
+/**
+ * The uploader of one site: every picture picked here, in pick order, each on its way
+ * to the store (see the top of this file).
+ */
+export function createUploader(opts: UploaderOptions): Uploader {
+  const tickets = holdTickets()
+  const uploads = new Map<string, PictureUpload>()
+  const items = shallowRef<readonly UploadItem[]>([])
+  let disposed = false
 
   async function pick(): Promise<void> {
     if (disposed) return
     const limit = Math.floor(Number(opts.limit()))
     if (!(limit > 0)) return
-    const ticketArrives = freshTicket()
+    const ticket = tickets.forPick()
     let pictures: PickedImage[]
     try {
       pictures = await pickImages(limit, { maxSide: Math.min(settings.pictureMaxSide, opts.maxSide ?? Infinity), quality: settings.pictureQuality })
@@ -497,28 +379,37 @@ export function createUploader(opts: UploaderOptions): Uploader {
     }
     if (accepted.length === 0) return
     opts.onPicked?.(accepted)
-    const started = pictures.flatMap((p, i) => (infos[i] ? [addJob(p, infos[i], told)] : []))
-    items.value = [...items.value, ...started.map((j) => j.item)]
-    const ticket = ticketArrives.then((t) => t ?? current)
-    await Promise.all(started.map((job) => run(job, ticket)))
+    const started = pictures.flatMap((p, i) => {
+      if (!infos[i]) return []
+      const upload: PictureUpload = pictureUpload(p, infos[i], {
+        tickets,
+        maxSide: opts.maxSide,
+        told,
+        onUploaded: opts.onUploaded,
+        onFailed: opts.onFailed,
+        retryAllowed: () => !disposed && uploads.get(upload.item.id) === upload,
+      })
+      uploads.set(upload.item.id, upload)
+      return [upload]
+    })
+    items.value = [...items.value, ...started.map((u) => u.item)]
+    await Promise.all(started.map((u) => u.run(ticket)))
   }
 
   function remove(id: string): void {
-    const job = jobs.get(id)
-    if (!job) return
-    job.gone = true
-    job.abort?.abort()
-    jobs.delete(id)
-    forgetLocalUrl(job.item.localUrl)
+    const upload = uploads.get(id)
+    if (!upload) return
+    uploads.delete(id)
+    upload.end()
     items.value = items.value.filter((i) => i.id !== id)
   }
 
   function dispose(): void {
     disposed = true
-    for (const id of [...jobs.keys()]) remove(id)
+    for (const id of [...uploads.keys()]) remove(id)
   }
 
   if (getCurrentScope()) onScopeDispose(dispose)
 
-  return { pick, ticket: () => current, items, remove, dispose }
+  return { pick, ticket: () => tickets.held(), items, remove, dispose }
 }
