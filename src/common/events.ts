@@ -3,8 +3,6 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 // The app-wide event channel: named events with at most one payload. Every open list
 // that holds a copy of a record applies the changes sent here to its own copy.
 
-export type FollowOrSupportType = 'support' | 'unsupport' | 'colloction' | 'uncolloction' | 'follow' | 'unfollow'
-
 export type FollowOrSupportChange =
   | { type: 'support' | 'unsupport' | 'colloction' | 'uncolloction'; id: number }
   | { type: 'follow' | 'unfollow'; user_id: number }
@@ -78,7 +76,10 @@ export function clearAllEvents(): void {
   handlers.clear()
 }
 
-/** How many handlers listen to `name` (diagnostics and tests). */
+/**
+ * How many handlers listen to `name`.
+ * @internal For tests.
+ */
 export function listenerCount(name: AppEventName): number {
   return handlers.get(name)?.size ?? 0
 }

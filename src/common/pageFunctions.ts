@@ -1,6 +1,5 @@
 import { navigateBack } from '@/navigation/pageStack'
 import { getSelfUserId } from './session'
-export { timeFrom } from './time'
 
 // The functions every page shares: the back control of the navigation bar, its action,
 // the self user id and the relative time.

@@ -2,8 +2,6 @@ import { previewImages } from '@/platform/previewer'
 import { getSystemInfo, pixelRatio, rpxToPx } from '@/platform/system'
 import { avatarProcess, FIT_LADDER, fitProcess, THUMBNAIL_SIDES, thumbnailProcess, type ThumbnailSide } from './pictureSizes'
 
-export { FIT_LADDER, THUMBNAIL_SIDES } from './pictureSizes'
-
 // Picture addresses: only http(s) ones are shown or previewed (records keep only those,
 // src/common/records/), lists load them through the object store's resize suffix (a
 // square thumbnail, or a copy fitted to the box a single picture is shown in), and the

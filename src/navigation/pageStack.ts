@@ -100,10 +100,6 @@ export function isEntryPage(entry: PageEntry): boolean {
   return stack.isEntry(entry)
 }
 
-export function configurePageStack(opts: { animations?: boolean }): void {
-  if (opts.animations !== undefined) stack.animations = opts.animations
-}
-
 /**
  * Starts the stack on the first route of `routes` (the entry page). A page named in the
  * address's hash (a page that was open when the browser reloaded) opens on top of it.

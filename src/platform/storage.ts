@@ -64,7 +64,10 @@ function queueWrite(op: () => Promise<unknown>): void {
   })
 }
 
-/** Resolves once every write made so far has reached the secure store (or failed). */
+/**
+ * Resolves once every write made so far has reached the secure store (or failed).
+ * @internal For tests.
+ */
 export function flushStorage(): Promise<void> {
   return writes.then(() => undefined)
 }

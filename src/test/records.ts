@@ -9,7 +9,6 @@ import {
   readPrivateUserInfo,
   readReply,
   readTopic,
-  readTopicFollow,
 } from '@/common/records'
 import type {
   CommentItem,
@@ -21,7 +20,6 @@ import type {
   PostItem,
   PrivateUserInfo,
   ReplyItem,
-  TopicFollowRecord,
   TopicItem,
 } from '@/common/types'
 
@@ -37,7 +35,6 @@ export const makePost = builder<PostItem>(readPost)
 export const makeComment = builder<CommentItem>(readComment)
 export const makeReply = builder<ReplyItem>(readReply)
 export const makeTopic = builder<TopicItem>(readTopic)
-export const makeTopicFollow = builder<TopicFollowRecord>(readTopicFollow)
 export const makeMember = builder<MemberRecord>(readMember)
 export const makePrivateUserInfo = builder<PrivateUserInfo>(readPrivateUserInfo)
 export const makeFollowerNotice = builder<FollowerNoticeItem>(readFollowerNotice)

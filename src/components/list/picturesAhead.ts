@@ -39,7 +39,10 @@ export function heldShape(src: string): { w: number; h: number } | null {
   return img?.complete && img.naturalWidth > 0 && img.naturalHeight > 0 ? { w: img.naturalWidth, h: img.naturalHeight } : null
 }
 
-/** Forgets every picture held (tests). */
+/**
+ * Forgets every picture held.
+ * @internal For tests.
+ */
 export function forgetHeldPictures(): void {
   held.clear()
 }

@@ -5,7 +5,6 @@ import type { OpenOptions, PageEntry, QueryInput, RouteRecord } from '../types'
 export const pages = vi.fn((): readonly PageEntry[] => [])
 export const topPage = vi.fn((): PageEntry | undefined => undefined)
 export const isEntryPage = vi.fn((_entry: PageEntry) => false)
-export const configurePageStack = vi.fn((_opts: { animations?: boolean }) => undefined)
 export const initPageStack = vi.fn((_routes: readonly RouteRecord[]) => undefined)
 export const preloadPage = vi.fn(async (_route: string) => undefined)
 export const navigateTo = vi.fn((_route: string, _query?: QueryInput, _opts?: OpenOptions) => true)

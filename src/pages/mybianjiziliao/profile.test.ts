@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
+import { parseRegion } from '@/common/records/members'
 import {
   DEFAULT_REGION,
   applyProfile,
   dateColumns,
   genderLabel,
   initialProfile,
-  parseRegion,
   regionCode,
   regionText,
   saveFields,

@@ -1,8 +1,8 @@
 import type { ProfileFields } from '@/common/api/members'
-import { genderValue, parseRegion } from '@/common/records'
+import { genderValue } from '@/common/records'
 import type { ProfileRecord } from '@/common/types'
 
-export { genderValue, parseRegion }
+export { genderValue }
 
 // The profile as the editor holds it, and how it is read from and written to the server.
 
@@ -11,7 +11,6 @@ export const GENDERS = Object.freeze([
   { text: '女', value: 2 },
   { text: '未知', value: 3 },
 ])
-export const UNKNOWN_GENDER = 3
 export const DEFAULT_BIRTHDAY = '1970-01-01'
 export const DEFAULT_REGION: readonly string[] = Object.freeze(['北京市', '北京市', '西城区'])
 export const NO_REGION_TEXT = '本地省市区数据'
