@@ -8,21 +8,25 @@ import { api, refusal, replyMsg, type Reply } from './request'
 import type { ApiPath, MethodWord } from './endpoints'
 
 // The toggles: post like, post collection, comment like, comment collection, follow and
-// topic follow. Each call site passes only what differs: the login guard, the haptic
-// tap, whether the record is changed here, whether the change is broadcast.
+// topic follow. Every toggle takes the same options, each off unless the call site turns
+// it on: the login first, the haptic tap, the change of the record it was given, the
+// broadcast. A record that sits in a post list is changed by the broadcast, which every
+// list applies to its own copy; a record the site keeps itself (a page's post, a
+// comment, a member's head) is changed here, with `updateRecord`.
 //
 // Every toggle treats a reply whose data carries an error code as a refusal (its text
 // is shown and nothing changes), and ignores taps on the same target while its own
 // request is in flight.
 
-export interface ToggleSite {
-  /** Open the login page instead when nobody is logged in. */
-  guard?: boolean
+/** What a toggle does beside its request. */
+export interface ToggleOptions {
+  /** Opens the login page instead of sending while nobody is logged in (a bar that checks first leaves it off). */
+  loginFirst?: boolean
   /** The iOS haptic tap, given at the tap. */
   haptic?: boolean
-  /** Change the record on success (the site keeps its own copy). */
-  local?: boolean
-  /** Send "updateFollowOrSupport" on success. */
+  /** On success, changes the record given: its flag, and the count that goes with it. */
+  updateRecord?: boolean
+  /** On success, tells every open list of the change ("updateFollowOrSupport"; a topic's: "updatefollowtopicdata"). */
   broadcast?: boolean
 }
 
@@ -64,15 +68,15 @@ const lenient: Judge = (reply) => refusal(reply)
 
 async function run(
   key: string,
-  site: ToggleSite,
+  options: ToggleOptions,
   path: ApiPath,
   fields: Record<string, string | number>,
   judge: Judge,
   method?: MethodWord,
 ): Promise<ToggleResult> {
-  if (site.guard && !requireLogin()) return 'guarded'
+  if (options.loginFirst && !requireLogin()) return 'guarded'
   if (inFlight.has(key)) return 'busy'
-  if (site.haptic) hapticImpact()
+  if (options.haptic) hapticImpact()
   inFlight.add(key)
   try {
     const res = await api(path, fields, method)
@@ -93,39 +97,39 @@ const LIKE_TEXTS = ['已经赞过了', '还有没有点赞过'] as const
 const COLLECT_TEXTS = ['已经收藏过了', '还没有收藏过'] as const
 
 /** Likes the post, or withdraws the like when `issupport` is set. */
-export async function togglePostLike(post: PostLike, site: ToggleSite): Promise<ToggleResult> {
+export async function togglePostLike(post: PostLike, options: ToggleOptions): Promise<ToggleResult> {
   const id = post.id
   const wasSet = isSet(post.issupport)
   const result = await run(
     `post-like:${id}`,
-    site,
+    options,
     wasSet ? '/unsupportpost' : '/supportpost',
     { post_id: id, support: 1 },
     strict(LIKE_TEXTS),
   )
   if (result !== 'done') return result
-  if (site.local) {
+  if (options.updateRecord) {
     post.issupport = !wasSet
     post.supportcount = count(post.supportcount) + (wasSet ? -1 : 1)
   }
-  if (site.broadcast) broadcastFollowOrSupport({ type: wasSet ? 'unsupport' : 'support', id })
+  if (options.broadcast) broadcastFollowOrSupport({ type: wasSet ? 'unsupport' : 'support', id })
   return result
 }
 
 /** Collects the post, or withdraws the collection when `iscollection` is set. */
-export async function togglePostCollection(post: PostLike, site: ToggleSite): Promise<ToggleResult> {
+export async function togglePostCollection(post: PostLike, options: ToggleOptions): Promise<ToggleResult> {
   const id = post.id
   const wasSet = isSet(post.iscollection)
   const result = await run(
     `post-collect:${id}`,
-    site,
+    options,
     wasSet ? '/uncollectionpost' : '/collectionpost',
     { post_id: id, support: 1 },
     strict(COLLECT_TEXTS),
   )
   if (result !== 'done') return result
-  if (site.local) post.iscollection = !wasSet
-  if (site.broadcast) broadcastFollowOrSupport({ type: wasSet ? 'uncolloction' : 'colloction', id })
+  if (options.updateRecord) post.iscollection = !wasSet
+  if (options.broadcast) broadcastFollowOrSupport({ type: wasSet ? 'uncolloction' : 'colloction', id })
   return result
 }
 
@@ -135,19 +139,19 @@ export async function togglePostCollection(post: PostLike, site: ToggleSite): Pr
  */
 export async function toggleCommentLike(
   comment: CommentLike,
-  site: ToggleSite,
+  options: ToggleOptions,
   commentId: number = comment.id,
 ): Promise<ToggleResult> {
   const wasSet = isSet(comment.issupport)
   const result = await run(
     `comment-like:${commentId}`,
-    site,
+    options,
     wasSet ? '/unsupportcomment' : '/supportcomment',
     { comment_id: commentId },
     lenient,
   )
   if (result !== 'done') return result
-  if (site.local !== false) {
+  if (options.updateRecord) {
     comment.issupport = !wasSet
     comment.zan_count = count(comment.zan_count) + (wasSet ? -1 : 1)
   }
@@ -155,42 +159,38 @@ export async function toggleCommentLike(
 }
 
 /** Collects the comment, or withdraws the collection. */
-export async function toggleCommentCollection(comment: CommentLike, site: ToggleSite): Promise<ToggleResult> {
+export async function toggleCommentCollection(comment: CommentLike, options: ToggleOptions): Promise<ToggleResult> {
   const wasSet = isSet(comment.iscollection)
   const result = await run(
     `comment-collect:${comment.id}`,
-    site,
+    options,
     wasSet ? '/uncollectioncomment' : '/collectioncomment',
     { comment_id: comment.id },
     strict(COLLECT_TEXTS),
   )
   if (result !== 'done') return result
-  if (site.local !== false) comment.iscollection = !wasSet
+  if (options.updateRecord) comment.iscollection = !wasSet
   return result
 }
 
-export interface FollowSite extends ToggleSite {
-  /** What happens to the record's flag on success: inverted, set to followed, or left. */
-  change?: 'invert' | 'follow' | 'none'
-  method?: MethodWord
-}
-
-/** Follows the member `userId`, or un-follows when the record's `isfollow` is set. */
-export async function toggleFollow(record: Followable, userId: number, site: FollowSite): Promise<ToggleResult> {
+/**
+ * Follows the member `userId`, or un-follows when the record's `isfollow` is set (a
+ * control shown only while not followed thus always follows). Sent with the method word
+ * "post".
+ */
+export async function toggleFollow(record: Followable, userId: number, options: ToggleOptions): Promise<ToggleResult> {
   const wasSet = isSet(record.isfollow)
   const result = await run(
     `follow:${userId}`,
-    site,
+    options,
     wasSet ? '/unfollowuser' : '/followuser',
     { follow_id: userId },
     lenient,
-    site.method,
+    'post',
   )
   if (result !== 'done') return result
-  const change = site.change ?? 'none'
-  if (change === 'invert') record.isfollow = !wasSet
-  else if (change === 'follow') record.isfollow = true
-  if (site.broadcast) broadcastFollowOrSupport({ type: wasSet ? 'unfollow' : 'follow', user_id: userId })
+  if (options.updateRecord) record.isfollow = !wasSet
+  if (options.broadcast) broadcastFollowOrSupport({ type: wasSet ? 'unfollow' : 'follow', user_id: userId })
   return result
 }
 
@@ -206,30 +206,30 @@ function expecting(success: string): Judge {
   }
 }
 
-export interface TopicFollowSite extends ToggleSite {
+export interface TopicFollowOptions extends ToggleOptions {
   /** Follow only, whatever the record's flag (the follow chip shows only while not followed). */
   followOnly?: boolean
 }
 
 /**
  * Follows the topic `topicId`, or unfollows it when the record's `isfollow` is set. On
- * success the record is marked (`local`), "updatafollowtopic" tells the followed-topics
- * list, and with `broadcast` "updatefollowtopicdata" tells every open topic list.
+ * success "updatafollowtopic" tells the followed-topics list, besides the options' own
+ * change of the record and broadcast.
  */
-export async function toggleTopicFollow(record: Followable, topicId: number, site: TopicFollowSite): Promise<ToggleResult> {
-  if (site.guard && !requireLogin()) return 'guarded'
+export async function toggleTopicFollow(record: Followable, topicId: number, options: TopicFollowOptions): Promise<ToggleResult> {
+  if (options.loginFirst && !requireLogin()) return 'guarded'
   if (!topicId) return 'failed'
-  const wasSet = !site.followOnly && isSet(record.isfollow)
+  const wasSet = !options.followOnly && isSet(record.isfollow)
   const result = await run(
     `topic-follow:${topicId}`,
-    { ...site, guard: false },
+    { ...options, loginFirst: false },
     wasSet ? '/unfollowtopic' : '/followtopic',
     { topic_id: topicId },
     expecting(wasSet ? UNFOLLOWED_TEXT : FOLLOWED_TEXT),
   )
   if (result !== 'done') return result
-  if (site.local) record.isfollow = !wasSet
+  if (options.updateRecord) record.isfollow = !wasSet
   emit('updatafollowtopic')
-  if (site.broadcast) emit('updatefollowtopicdata', { data: { type: wasSet ? 'unfollow' : 'follow', id: topicId } })
+  if (options.broadcast) emit('updatefollowtopicdata', { data: { type: wasSet ? 'unfollow' : 'follow', id: topicId } })
   return result
 }

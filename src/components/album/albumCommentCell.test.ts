@@ -301,7 +301,7 @@ describe('actions', () => {
     const w = mountCell(item)
     await w.find('[aria-label="关注 山间小屋"]').trigger('click')
     await flushPromises()
-    expect(api).toHaveBeenCalledWith('/followuser', { follow_id: 7 }, undefined)
+    expect(api).toHaveBeenCalledWith('/followuser', { follow_id: 7 }, 'post')
     expect(seen).toEqual([{ data: { type: 'follow', user_id: 7 } }])
     expect(item.isfollow).toBe(false)
   })

@@ -47,10 +47,10 @@ export function mountPostCell(article: HTMLElement, item: PostItem, look: PostCe
       void sharePost(item)
     },
     like() {
-      if (item.id) void togglePostLike(item, { guard: true, haptic: true, broadcast: true })
+      if (item.id) void togglePostLike(item, { loginFirst: true, haptic: true, broadcast: true })
     },
     follow() {
-      if (item.user_id) void toggleFollow(item, item.user_id, { guard: true, haptic: true, broadcast: true })
+      if (item.user_id) void toggleFollow(item, item.user_id, { loginFirst: true, haptic: true, broadcast: true })
     },
   })
   const scope = effectScope(true)
