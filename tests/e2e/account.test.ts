@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../server/seed'
-import { atAppOrigin, callsTo, loginAs, openRoute, screenshot, startStack, topPage, waitFor, type Stack } from './harness'
+import { atAppOrigin, callsTo, freshUrl, loginAs, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // Logging in by password from a guarded like, by text-message code, the two legal
 // pages, the settings screens and the logout, against the development server.
@@ -28,6 +28,12 @@ describe('account and settings', () => {
     await stack.page.evaluate(() => localStorage.clear())
   }
 
+  /** Forgets the calls of earlier tests. */
+  async function freshCalls() {
+    await settled(stack, 0)
+    stack.calls.length = 0
+  }
+
   const stored = () =>
     stack.page.evaluate(() => ({ login: localStorage.getItem('login'), loginstate: localStorage.getItem('loginstate') }))
 
@@ -39,7 +45,9 @@ describe('account and settings', () => {
 
   it('a like on the logged-out feed opens the login page; a password login comes back to the feed', async () => {
     const { page } = stack
-    await page.goto(stack.appUrl)
+    await loggedOut()
+    await freshCalls()
+    await page.goto(freshUrl(stack))
     const like = topPage(page, INDEX).getByRole('button', { name: '点赞' }).first()
     await like.waitFor()
     await like.click()
@@ -89,6 +97,7 @@ describe('account and settings', () => {
   it('logs in by a text-message code and lands past the password login page', async () => {
     const { page } = stack
     await loggedOut()
+    await freshCalls()
     await openAt(LOGIN)
     await topPage(page, LOGIN).getByRole('button', { name: '验证码登录' }).click()
     const codeLogin = topPage(page, CODE_LOGIN)

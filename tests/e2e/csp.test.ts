@@ -65,6 +65,10 @@ describe('content policy', () => {
 
   it('the main journey raises no violation and stays on its own origin', async () => {
     const { page } = stack
+    // What this journey meets only: the injected-script test raises violations of its own,
+    // until its page is left.
+    await page.goto('about:blank')
+    for (const seen of [violations, policyMessages, stack.errors]) seen.length = 0
     await page.goto(stack.appUrl)
     await loginAs(stack, 0)
     await page.reload()

@@ -196,6 +196,20 @@ export async function logOut(stack: Stack): Promise<void> {
   })
 }
 
+/** Forgets the feeds the last runs kept on the device, as on a new phone: the next launch has none to show. */
+export async function forgetKeptFeeds(stack: Stack): Promise<void> {
+  // From a page of the app's origin that holds the store open nowhere.
+  await stack.page.goto(new URL(BLANK, stack.appUrl).href)
+  await stack.page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.deleteDatabase('vunda-kept')
+        req.onsuccess = () => resolve()
+        req.onerror = () => reject(req.error)
+      }),
+  )
+}
+
 /** Calls the server directly as a member (for setting up or checking state). */
 export function apiCall(stack: Stack, path: string, fields: Record<string, string | number> = {}, token = '') {
   return apiCallAt(stack.apiOrigin, path, fields, token)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../../server/seed'
-import { apiCall, callsTo, drag, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, drag, forgetKeptFeeds, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
 
 // Paged lists against the development server: the next page only once the member has
 // scrolled near the end, what a failed load says and its retry, and the offline bar.
@@ -394,6 +394,8 @@ describe('a load that fails', () => {
 
   it('a first page that fails shows the retry in the feed’s place; a tap loads it', async () => {
     const { page } = stack
+    // Kept posts from an earlier launch would show in the list's place.
+    await forgetKeptFeeds(stack)
     const made = await failing('/newpost', ['1'], 500)
     await page.goto(freshUrl(stack))
     const feed = topPage(page, INDEX).locator('[data-feed="/newpost"]')

@@ -190,6 +190,7 @@ describe('the comment bar while pictures upload', () => {
     expect(callsTo(stack, '/comment')).toHaveLength(comments)
 
     releaseSlow()
+    await waitFor(() => callsTo(stack, '/comment').length > comments)
     await page.locator('.van-toast', { hasText: '评论成功' }).waitFor()
     const sent = callsTo(stack, '/comment').slice(comments)
     expect(sent).toHaveLength(1)
