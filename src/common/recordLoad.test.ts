@@ -62,8 +62,8 @@ describe('the load of one record', () => {
     await vi.waitFor(() => expect(record.loading.value).toBe(false))
     scope.stop()
     window.dispatchEvent(new Event('offline'))
+    // A load that listens would have started within the event itself.
     window.dispatchEvent(new Event('online'))
-    await new Promise((r) => setTimeout(r, 5))
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 })
