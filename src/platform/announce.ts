@@ -86,7 +86,10 @@ export function announceFrom(el: Element | null | undefined, text: string, tone:
   if (inSight(el)) announce(text, tone)
 }
 
-/** What a region holds now, line by line (for tests and the report). */
+/**
+ * What a region holds now, line by line.
+ * @internal For tests and the report.
+ */
 export function spoken(tone: Tone = 'polite'): string[] {
   const el = document.querySelector(`body > [data-live-region="${tone}"]`)
   return el ? [...el.children].map((line) => line.textContent ?? '') : []
