@@ -1,8 +1,28 @@
-// The frame and its units: the app draws inside a frame
+import { platformName, type PlatformName } from './native'
+
+// System information: platform, heights, layout units. The app draws inside a frame
 // (the whole window on a phone, a phone-wide centred column on a desktop); layout
 // units are 1/750 of that frame's width.
 
 export const FRAME_MAX_WIDTH = 480
+
+export interface SystemInfo {
+  platform: PlatformName
+  statusBarHeight: number
+  safeAreaBottom: number
+  windowWidth: number
+  windowHeight: number
+}
+
+function insetProbe(side: 'top' | 'bottom'): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const el = document.createElement('div')
+  el.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side},0px)`
+  document.body.appendChild(el)
+  const h = el.getBoundingClientRect().height
+  el.remove()
+  return Number.isFinite(h) ? h : 0
+}
 
 // The window's width is read once and again after each resize: reading it while the page
 // has changes waiting to be laid out makes the browser lay them out on the spot.
@@ -14,6 +34,16 @@ if (typeof addEventListener === 'function') {
 export function frameWidth(): number {
   windowWidth ??= globalThis.innerWidth || 375
   return Math.min(windowWidth, FRAME_MAX_WIDTH)
+}
+
+export function getSystemInfo(): SystemInfo {
+  return {
+    platform: platformName(),
+    statusBarHeight: insetProbe('top'),
+    safeAreaBottom: insetProbe('bottom'),
+    windowWidth: frameWidth(),
+    windowHeight: globalThis.innerHeight || 812,
+  }
 }
 
 /** Device pixels to one CSS pixel (1 where the browser does not say). */

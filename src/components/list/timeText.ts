@@ -61,7 +61,10 @@ export function showTime(el: HTMLElement, time: Time): () => void {
   }
 }
 
-/** How many elements show a moving time (for tests). */
+/**
+ * How many elements show a moving time.
+ * @internal For tests.
+ */
 export function timesShown(): number {
   return shown.size
 }
