@@ -9,6 +9,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 
 const root = join(import.meta.dirname, '..')
 const eslint = new ESLint({ cwd: root })
+// Each case lints a file with the whole config: on a busy machine that takes seconds.
+const slow = { timeout: 30_000 }
 
 /** The layer rules' complaints about `code` as the file `file` (a path under the root, `*` for a fresh name). */
 async function complaints(file: string, code: string): Promise<string[]> {
@@ -31,7 +33,7 @@ const SERVER = /never imports the development server|imports nothing of the app/
 
 const vue = (script: string) => `<script setup lang="ts">\n${script}\nconst all = [a]\n</script>\n<template><div>{{ all.length }}</div></template>\n`
 
-describe('the layer rules refuse', () => {
+describe('the layer rules refuse', slow, () => {
   it.each([
     { kind: 'a static import upwards, spelt with @/', file: 'src/common/*.ts', code: "import a from '@/components/list/PagedList.vue'\nexport default a", refused: LAYER },
     { kind: 'a static import upwards, spelt relative', file: 'src/common/*.ts', code: "import a from '../components/list/PagedList.vue'\nexport default a", refused: LAYER },
@@ -62,7 +64,7 @@ describe('the layer rules refuse', () => {
   })
 })
 
-describe('the layer rules let pass', () => {
+describe('the layer rules let pass', slow, () => {
   it.each([
     { kind: 'a page importing its own parts, the layers below and the settings', file: 'src/pages/search/*.vue', code: vue("import a from './components/SearchBar.vue'\nimport PagedList from '@/components/list/PagedList.vue'\nimport { settings } from '@/config/settings'\nimport { loadComments } from '@/common/api/comments'\nvoid [PagedList, settings, loadComments]") },
     { kind: "a page's test mounting another page, with its fakes and tools", file: 'src/pages/detail/*.test.ts', code: "import { it } from 'vitest'\nimport { mount } from '@vue/test-utils'\nimport Search from '@/pages/search/search.vue'\nimport { makePost } from '@/test/records'\nimport { api } from '@/common/request'\nit('mounts', () => void [mount, Search, makePost, api])" },

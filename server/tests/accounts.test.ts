@@ -169,9 +169,10 @@ describe('session lifetime', () => {
     onTestFinished(() => short.close())
     const { token } = await short.login()
     const age = (seconds: number) => short.db().prepare('UPDATE sessions SET create_time = create_time - ? WHERE token_digest = ?').run(seconds, tokenDigest(token))
-    age(59)
+    // Half its lifetime, then the other half: the real time the requests take counts too.
+    age(30)
     expect((await short.send('/prviteuserinfo', {}, token)).status).toBe(200)
-    age(1)
+    age(30)
     const refused = await short.send('/prviteuserinfo', {}, token)
     expect(refused.status).toBe(401)
     expect(refused.envelope.data.errorCode).toBe(401)
