@@ -20,6 +20,8 @@ const config: KnipConfig = {
     'tests/**/*.test.ts',
   ],
   project: ['src/**/*.{ts,vue}!', '!src/test/**!', '!src/**/__mocks__/**!', 'server/**/*.ts!', '!server/tests/**!', 'build/**/*.ts!', 'scripts/**/*.{js,mjs,ts}', 'tests/**/*.ts'],
+  // The WebKit stage asks the system's package manager where WebKitGTK's browser lies.
+  ignoreBinaries: ['dpkg'],
   ignoreExportsUsedInFile: true,
 }
 

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import { expect } from 'vitest'
@@ -384,4 +384,3 @@ export function topPage(page: Page, route: string) {
   return page.locator(`section.app-page[data-route="${route}"]:not([inert])`)
 }
 
-export { rmSync }

@@ -2,7 +2,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
 import { join } from 'node:path'
-import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
+import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
 import { DEMO_ACCOUNTS } from '../../../server/seed'
 import { apiCallAt, BLANK, serverLogin, startServers, waitFor, type ApiCall, type Servers } from '../servers'
 
@@ -543,4 +543,4 @@ export async function goOffline(stack: WkStack, offline = true): Promise<void> {
   }, offline)
 }
 
-export { By, waitFor, type WebElement }
+export { waitFor, type WebElement }
