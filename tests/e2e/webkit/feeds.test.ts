@@ -10,6 +10,7 @@ import {
   goOffline,
   inPage,
   launch,
+  asVisitor,
   loginAs,
   pageErrors,
   screenshot,
@@ -60,6 +61,8 @@ describe('the home feeds in WebKit', () => {
   }
 
   it('launches on the newest feed with five first pages asked for, and shows each of the five feeds', async () => {
+    // A visitor's launch: another test of the file logs in.
+    await asVisitor(stack)
     await forgetPageErrors(stack)
     stack.calls.length = 0
     await launch(stack)

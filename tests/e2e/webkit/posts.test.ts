@@ -68,8 +68,9 @@ describe('posts in WebKit', () => {
   it('a post shows its comments, and a comment its reply thread', async () => {
     await forgetPageErrors(stack)
     await launch(stack)
-    // The newest post's comment with the most replies.
-    const post = ((await apiCall(stack, '/newpost', { page: 1 })).data as Array<{ id: number; commentcount: number }>)[0]
+    // The newest post with comments (a post another test of the file published has none),
+    // and its comment with the most replies.
+    const post = ((await apiCall(stack, '/newpost', { page: 1 })).data as Array<{ id: number; commentcount: number }>).find((p) => p.commentcount > 0)!
     const comments = (await apiCall(stack, '/getcomment', { page: 1, post_id: post.id })).data as Array<{ id: number; commentcount: number; data: string }>
     const busiest = comments.reduce((a, b) => (b.commentcount > a.commentcount ? b : a))
     await openPost(String(post.id))
