@@ -10,8 +10,9 @@ const config: KnipConfig = {
     'src/main.ts!',
     'src/app/routes.ts!',
     'src/common/pictureCodec.worker.ts!',
-    // The build's own plugins and checks, the scripts run by hand (the development
-    // server's main.ts is found through package.json).
+    // The development server (package.json's scripts name it too, but not for --production),
+    // the build's own plugins and checks, the scripts run by hand.
+    'server/main.ts!',
     'build/*.ts!',
     'scripts/*.{mjs,ts}',
     // The benches' pages and probes, loaded by path into the browser they drive.
