@@ -50,13 +50,15 @@ describe('pictures are made smaller before upload', () => {
     const detail = topPage(page, DETAIL)
     const photo = await cameraPhoto()
     expect(photo.length).toBeGreaterThan(2 * 1024 * 1024)
+    // This test's uploads only: another test of the file uploads nine.
+    const before = uploads.length
 
     await pickInBar([{ name: 'IMG_2024.JPG', mimeType: 'image/jpeg', buffer: photo }])
     await detail.locator('.picture-strip .upload-tile[data-state="done"]').first().waitFor({ timeout: 20000 })
     await settled(stack)
     await screenshot(page, 'upload-compressed-in-bar')
 
-    expect(uploads).toHaveLength(1)
+    expect(uploads.slice(before)).toHaveLength(1)
     // The work was done off the page's thread, by the app's own worker script.
     expect(workers.some((u) => u.startsWith(new URL(stack.appUrl).origin) && /pictureCodec\.worker/.test(u))).toBe(true)
 
