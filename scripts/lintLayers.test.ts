@@ -40,6 +40,8 @@ describe('the layer rules refuse', slow, () => {
     { kind: 'a type import upwards', file: 'src/platform/*.ts', code: "import type { PostItem } from '../common/types'\nexport type A = PostItem", refused: LAYER },
     { kind: 'an export from upwards', file: 'src/navigation/*.ts', code: "export { api } from '@/common/request'", refused: LAYER },
     { kind: 'an import of the route table from a page', file: 'src/pages/detail/*.ts', code: "import { routes } from '@/app/routes'\nexport default routes", refused: LAYER },
+    { kind: 'a page imported by the launch, past the route table', file: 'src/*.ts', code: "import a from '@/pages/index/index.vue'\nexport default a", refused: LAYER },
+    { kind: 'a page imported by the fakes of src/test/', file: 'src/test/*.ts', code: "import a from '@/pages/index/index.vue'\nexport default a", refused: LAYER },
     { kind: 'an import into the ground floor', file: 'src/config/*.ts', code: "import { frameWidth } from '@/platform/system'\nexport default frameWidth", refused: LAYER },
     { kind: 'a dynamic import of a page', file: 'src/common/*.ts', code: "export const open = () => import('@/pages/search/search.vue')", refused: LAYER },
     { kind: 'a dynamic import spelt relative, in a component', file: 'src/components/album/*.vue', code: vue("const a = () => import('../../pages/search/search.vue')"), refused: LAYER },
