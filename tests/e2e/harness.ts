@@ -276,6 +276,25 @@ export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))).catch(() => undefined)
 }
 
+/**
+ * Turns the mouse wheel `dy` px over the place under the mouse and waits until the scroll
+ * it started has ended, or until some frames have passed with no scroll (nothing left to
+ * move there).
+ */
+export async function wheel(page: Page, dy: number) {
+  await page.evaluate(() => {
+    const w = window as unknown as { wheelEnded?: Promise<void> }
+    w.wheelEnded = new Promise<void>((resolve) => {
+      let frames = 0
+      const tick = () => (++frames > 20 ? resolve() : requestAnimationFrame(tick))
+      requestAnimationFrame(tick)
+      document.addEventListener('scrollend', () => resolve(), { capture: true, once: true })
+    })
+  })
+  await page.mouse.wheel(0, dy)
+  await page.evaluate(() => (window as unknown as { wheelEnded?: Promise<void> }).wheelEnded)
+}
+
 export interface Finger {
   /** Moves to (x, y) in `steps` equal moves; with `perFrame`, one move a frame, as a finger is sampled. */
   moveTo(x: number, y: number, opts?: { steps?: number; perFrame?: boolean }): Promise<void>

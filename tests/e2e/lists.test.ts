@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../../server/seed'
-import { apiCall, callsTo, drag, forgetKeptFeeds, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, drag, forgetKeptFeeds, freshUrl, loginAs, nextFrame, openRoute, screenshot, settled, startStack, topPage, waitFor, wheel, type Stack } from './harness'
 
 // Paged lists against the development server: the next page only once the member has
 // scrolled near the end, what a failed load says and its retry, and the offline bar.
@@ -11,25 +11,6 @@ const DETAIL = 'pages/detail/detail'
 const THREAD = 'pages/subdetail/subdetail'
 
 type Record = { [k: string]: unknown; id: number }
-
-/**
- * Turns the mouse wheel `dy` px over the place under the mouse and waits until the scroll
- * it started has ended, or until some frames have passed with no scroll (nothing left to
- * move there).
- */
-async function wheel(page: Page, dy: number) {
-  await page.evaluate(() => {
-    const w = window as unknown as { wheelEnded?: Promise<void> }
-    w.wheelEnded = new Promise<void>((resolve) => {
-      let frames = 0
-      const tick = () => (++frames > 20 ? resolve() : requestAnimationFrame(tick))
-      requestAnimationFrame(tick)
-      document.addEventListener('scrollend', () => resolve(), { capture: true, once: true })
-    })
-  })
-  await page.mouse.wheel(0, dy)
-  await page.evaluate(() => (window as unknown as { wheelEnded?: Promise<void> }).wheelEnded)
-}
 
 /** A finger pulls `list` down from near its top, 300 px. */
 async function pullDown(page: Page, list: Locator) {
@@ -287,10 +268,7 @@ describe('posts published while the member reads', () => {
     expect(secondPage.slice(0, 3)).toEqual(firstPage.slice(-3))
 
     await feed.hover()
-    for (let i = 0; i < 40 && !callsTo(stack, '/newpost').some((c) => c.fields.page === '2'); i++) {
-      await page.mouse.wheel(0, 1200)
-      await new Promise((r) => setTimeout(r, 60))
-    }
+    for (let i = 0; i < 40 && !callsTo(stack, '/newpost').some((c) => c.fields.page === '2'); i++) await wheel(page, 1200)
     await settled(stack)
 
     // Every row from the top to the end of page 2, read half a screen at a time going

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Route } from 'playwright-core'
-import { apiCall, callsTo, freshUrl, openRoute, screenshot, settled, startStack, topPage, waitFor, type Stack } from './harness'
+import { apiCall, callsTo, freshUrl, openRoute, screenshot, settled, startStack, topPage, waitFor, wheel, type Stack } from './harness'
 
 // A reply that is no page is a failed load, whatever shape it comes in: the server's own
 // error in its envelope (HTTP 500, or an error object where the list belongs), a proxy's
@@ -62,10 +62,7 @@ describe('a reply that is no page', () => {
       await settled(stack)
       const retry = retryOf(feed)
       await feed.hover()
-      for (let i = 0; i < 40 && (await retry.count()) === 0; i++) {
-        await page.mouse.wheel(0, 1200)
-        await new Promise((r) => setTimeout(r, 60))
-      }
+      for (let i = 0; i < 40 && (await retry.count()) === 0; i++) await wheel(page, 1200)
       await retry.waitFor()
       await settled(stack)
       await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
