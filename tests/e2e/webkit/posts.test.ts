@@ -188,6 +188,8 @@ describe('posts in WebKit', () => {
     await screenshot(stack, 'posts-commented')
     await tapElement(stack, await mine.findElement({ css: '.comment-reply__pill' }))
     await find(stack, `${top(THREAD)} .rich-sub--head`, { text: /两张照片/ })
+    // The thread slides up from the bottom: a tap while it moves lands where its bar was.
+    await stackAtRest(stack)
     await tap(stack, `${top(THREAD)} .bottom-input input`)
     await type(stack, `${top(THREAD)} .bottom-input input`, '补一句：在山顶拍的')
     await tap(stack, `${top(THREAD)} .bottom-input__send`)
