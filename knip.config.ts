@@ -6,7 +6,9 @@ import type { KnipConfig } from 'knip'
 // unless it is a seam for the tests, marked `@internal`). A `!` marks what ships.
 const config: KnipConfig = {
   entry: [
-    // The app: its launch, the route table that imports every page, and its worker.
+    // The app: the page's first script (bundled alone by build/launchHints.ts), its
+    // launch, the route table that imports every page, and its worker.
+    'src/first.ts!',
     'src/main.ts!',
     'src/app/routes.ts!',
     'src/common/pictureCodec.worker.ts!',

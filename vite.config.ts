@@ -7,10 +7,13 @@ import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { layoutUnits } from './build/layoutUnits.ts'
 import { localFonts } from './build/localFonts.ts'
 import { contentPolicyPlugin } from './build/contentPolicy.ts'
+import { launchHintsPlugin } from './build/launchHints.ts'
 
 // The development server's defaults; a build for phones sets both variables.
 const DEV_API = 'http://127.0.0.1:3000/v1'
 const DEV_SITE = 'http://127.0.0.1:3000'
+// Where the kit's icon font is written as a file of its own (build/localFonts.ts).
+const FONT_FILES = fileURLToPath(new URL('./node_modules/.cache/vunda-fonts', import.meta.url))
 
 // The oldest engines of .browserslistrc (iOS 15's Safari, Chromium 88), as the build's
 // targets: syntax they lack is rewritten, and so is CSS (the minifier lowers what it can).
@@ -23,13 +26,17 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentPolicyPlugin(defaults)],
-    css: { postcss: { plugins: [layoutUnits(), localFonts()] } },
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentPolicyPlugin(defaults), launchHintsPlugin(defaults)],
+    css: { postcss: { plugins: [layoutUnits(), localFonts({ filesIn: FONT_FILES })] } },
     define: {
+      // Every component is written with setup(): Vue's options API is left out of the bundle.
+      __VUE_OPTIONS_API__: 'false',
       __API_DEFAULT__: JSON.stringify(defaults.apiBaseUrl),
       __SITE_DEFAULT__: JSON.stringify(defaults.siteBaseUrl),
     },
-    build: { target: oldestEngines, chunkSizeWarningLimit: 800 },
+    // No modulepreload polyfill: the launch is one script, and the code fetched later is
+    // preloaded by Vite's loader, which uses plain preload where modulepreload is missing.
+    build: { target: oldestEngines, chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1', port: 5173 },
   }
 })

@@ -1,6 +1,9 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import postcss from 'postcss'
-import { keepLocalFontSources, localFonts } from './localFonts'
+import { INLINE_AT_MOST, keepLocalFontSources, localFonts } from './localFonts'
 
 describe('local fonts', () => {
   it.each([
@@ -28,5 +31,27 @@ describe('local fonts', () => {
     expect(out).toBe(
       '@font-face{font-family:a;src:url(data:font/woff2;base64,AA) format("woff2")}@font-face{font-family:b}.x{background:url(https://cdn.example/x.png)}',
     )
+  })
+
+  it('writes a large inlined font into a file of its own and points at it; a small one stays inlined', async () => {
+    const dir = mkdtempSync(join(os.tmpdir(), 'fonts-'))
+    try {
+      const big = Buffer.alloc(INLINE_AT_MOST + 1, 7)
+      const small = Buffer.alloc(16, 7).toString('base64')
+      const css = [
+        `@font-face{font-family:"vant-icon";src:url(data:font/woff2;charset=utf-8;base64,${big.toString('base64')}) format("woff2"),url(//cdn.example/a.woff)}`,
+        `@font-face{font-family:b;src:url(data:font/woff2;base64,${small}) format("woff2")}`,
+      ].join('')
+      const from = join(dir, 'styles', 'kit.css')
+      const out = (await postcss([localFonts({ filesIn: join(dir, 'fonts') })]).process(css, { from })).css
+      const [file] = readdirSync(join(dir, 'fonts'))
+      expect(file).toMatch(/^vant-icon-[0-9a-f]{12}\.woff2$/)
+      expect(readFileSync(join(dir, 'fonts', file!)).equals(big)).toBe(true)
+      expect(out).toBe(
+        `@font-face{font-family:"vant-icon";src:url(../fonts/${file}) format("woff2")}@font-face{font-family:b;src:url(data:font/woff2;base64,${small}) format("woff2")}`,
+      )
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -34,5 +34,5 @@ for (const f of seen) {
   else if (f.endsWith('.css')) css += gz(f)
 }
 const kib = (n) => (n / 1024).toFixed(1)
-console.log(`launch JS  (gzip): ${kib(js)} KiB   budget 150 KiB`)
+console.log(`launch JS  (gzip): ${kib(js)} KiB   budget 80 KiB`)
 console.log(`launch CSS (gzip): ${kib(css)} KiB   budget 50 KiB`)

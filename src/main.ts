@@ -16,6 +16,9 @@ import { clearAllEvents } from '@/common/events'
 import { startHomeFeeds } from '@/common/homeFeeds'
 import { nextTask } from '@/common/frames'
 import { afterLaunch, launchOver, newLaunch } from '@/common/launch'
+import { loadPreviewer } from '@/common/pictures'
+import { loadFocusTrap } from '@/platform/focusTrap'
+import { loadToasts } from '@/platform/toast'
 
 let app: VueApp | null = null
 let launchTimer: ReturnType<typeof setTimeout> | undefined
@@ -23,15 +26,23 @@ let launchTimer: ReturnType<typeof setTimeout> | undefined
 // The pages a member opens most from the feeds: their code is fetched once the launch is
 // over, so that the first tap on a post, a thread or an avatar finds it loaded.
 const PRELOADED = ['pages/detail/detail', 'pages/subdetail/subdetail', 'pages/detail/user_detail', 'pages/userspace/userspace']
+// And the code that the first screen does not need but the first taps may: the toasts and
+// the dialog, the keys held in popups, the picture previewer. Each is also fetched when
+// first used, should that come earlier.
+const PRELOADED_PARTS = [loadToasts, loadFocusTrap, loadPreviewer]
 /** The launch counts as over after this long even when the newest feed has shown nothing yet. */
 const LAUNCH_AT_MOST_MS = 5000
 
-/** A new launch: the home feeds' first pages are on their way before anything is drawn. */
-function begin(): void {
+/**
+ * A new launch: the home feeds' first pages are on their way before anything is drawn.
+ * True when they were asked for just now (not by the page's first script).
+ */
+function begin(): boolean {
   newLaunch()
-  startHomeFeeds()
+  const { sent } = startHomeFeeds()
   clearTimeout(launchTimer)
   launchTimer = setTimeout(launchOver, LAUNCH_AT_MOST_MS)
+  return sent
 }
 
 function mount(): void {
@@ -42,6 +53,7 @@ function mount(): void {
   }
   app.mount('#app')
   for (const route of PRELOADED) afterLaunch(() => preloadPage(route))
+  for (const load of PRELOADED_PARTS) afterLaunch(load)
 }
 
 // A restart is a fresh launch: the launch screen, the portrait lock, an empty channel and
@@ -65,11 +77,12 @@ async function launch(): Promise<void> {
   backInert()
   // The first screen is drawn at the member's text size.
   await Promise.all([initStorage(), followTextSize()])
-  begin()
+  const sent = begin()
   void lockPortrait()
   void setupStatusBar()
-  // The browser's turn: the feed requests go out before the long work of drawing the shell.
-  await nextTask()
+  // The browser's turn: feed requests sent just now go out before the long work of drawing
+  // the shell (those of the first script are out already).
+  if (sent) await nextTask()
   mount()
   await nextTick()
   requestAnimationFrame(() => void hideLaunchScreen())

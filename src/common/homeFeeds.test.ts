@@ -2,20 +2,23 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOME_FEEDS, homeFeedLoader, keptFeed, startHomeFeeds } from './homeFeeds'
 import type { Outcome } from './request'
 import { broadcastFollowOrSupport } from './postUpdates'
-import { storeSession } from './session'
+import { getToken, storeSession } from './session'
 import { ok, paths, sent, serve, settle } from '@/test/fakeApi'
 import { makePost } from '@/test/records'
 
 vi.mock('@/common/request')
 vi.mock('@/platform/keptStore')
+vi.mock('@/platform/toast')
 
 import { api } from '@/common/request'
 import { clearKept, writeKept } from '@/platform/keptStore'
+import { toast } from '@/platform/toast'
 
 const page = (from: number, n = 10) => Array.from({ length: n }, (_, i) => makePost({ id: from + i, title: `帖子${from + i}` }))
 const ids = (result: unknown) => ((result as { rows: { id: number }[] }).rows ?? []).map((p) => p.id)
 
 beforeEach(async () => {
+  delete window.__vundaFirstPages
   await clearKept()
   storeSession({ data: { msg: 'ok', data: { token: 't', user_id: 5 } } })
   serve({ '/newpost': ok(page(1)), '/imagepostlist': ok(page(100)), '/textpostlIst': ok(page(200)) })
@@ -79,5 +82,40 @@ describe('the home feeds at launch', () => {
     storeSession({ data: { msg: 'ok', data: { token: 't2', user_id: 6 } } })
     startHomeFeeds()
     expect(await keptFeed(3, '/imagepostlist')).toBeNull()
+  })
+})
+
+describe('the first pages the page’s first script sent', () => {
+  const answered = (rows: unknown[]) => Promise.resolve({ ok: true as const, status: 200, text: JSON.stringify({ msg: '获取成功', data: rows }) })
+
+  it('are taken for the same login: no page 1 is asked for again, and each is read, kept and shows the changes made since', async () => {
+    window.__vundaFirstPages = { token: 't', replies: HOME_FEEDS.map((_, i) => answered(page(1000 * (i + 1)))) }
+    expect(startHomeFeeds()).toEqual({ sent: false })
+    broadcastFollowOrSupport({ type: 'support', id: 1001 })
+    expect(paths()).toEqual([])
+    const newest = await homeFeedLoader(0, '/newpost')(1)
+    expect(ids(newest)).toEqual(page(1000).map((p) => p.id))
+    expect((newest as unknown as { rows: { id: number; issupport: boolean }[] }).rows.find((p) => p.id === 1001)?.issupport).toBe(true)
+    expect(ids(await homeFeedLoader(4, '/textpostlIst')(1))).toEqual(page(5000).map((p) => p.id))
+    await settle()
+    expect(writeKept).toHaveBeenCalledTimes(5)
+    expect(paths()).toEqual([])
+  })
+
+  it('end the session when the server refused the login they carried, as the app’s own calls do', async () => {
+    const refused = JSON.stringify({ msg: '登录已失效', data: { errorCode: 401, msg: '登录已失效' } })
+    window.__vundaFirstPages = { token: 't', replies: HOME_FEEDS.map(() => Promise.resolve({ ok: true as const, status: 401, text: refused })) }
+    startHomeFeeds()
+    // No posts: a failed load, as a stopped one.
+    expect(await homeFeedLoader(0, '/newpost')(1)).toBeNull()
+    expect(getToken()).toBe('')
+    expect(toast).toHaveBeenCalledWith('登录过期,请重新登录', 'refusal')
+  })
+
+  it('are left for another login: the app asks itself, with its own', async () => {
+    window.__vundaFirstPages = { token: '', replies: HOME_FEEDS.map(() => answered(page(9000))) }
+    expect(startHomeFeeds()).toEqual({ sent: true })
+    expect(paths()).toHaveLength(5)
+    expect(ids(await homeFeedLoader(0, '/newpost')(1))).toEqual(page(1).map((p) => p.id))
   })
 })

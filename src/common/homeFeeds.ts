@@ -1,48 +1,43 @@
-import { loadFeed, type FeedPath } from './api/posts'
+import { adoptFeedPage, loadFeed, type FeedPath } from './api/posts'
+import { takeFirstPages } from './firstPages'
+import { HOME_FEEDS } from './homeFeedTable'
 import { keepFeedPage, readKeptFeeds } from './keptFeeds'
 import type { PageLoader, PageResult } from './pagedList'
 import { changeMark, reapplyChangesSince } from './postUpdates'
-import { getSelfUserId } from './session'
+import { getSelfUserId, getToken } from './session'
 import type { PostItem } from './types'
+import type { HttpResult } from '@/platform/http'
+
+export { HOME_FEEDS, type HomeFeedName } from './homeFeedTable'
 
 // The home tab's five feeds, in the order of their labels ("最新", "视频", "热点", "图片",
-// "文字"). Their first pages are asked for at launch, as soon as the storage is read and
-// before the shell is drawn, in this order; each feed's list takes its own page 1 from
+// "文字"; the table is in homeFeedTable.ts). Their first pages are asked for at launch,
+// by the page's first script before the app's code has arrived (common/firstPages.ts),
+// or else as soon as the storage is read and before the shell is drawn, in this order; each feed's list takes its own page 1 from
 // here when it first loads, whether the reply is still on its way or has arrived, so no
 // page 1 is asked for twice. Later loads (a pull, page 2 on) go to the server. Every
 // page 1 received is kept on the device, and a launch reads what the last run kept, for
 // the feeds to show until their own page 1 answers (common/keptFeeds.ts).
 
-/** The feed components of the home tab, by name; they differ only in the path they read. */
-export type HomeFeedName = 'homeList' | 'ImageLIst' | 'textList'
-
-export interface HomeFeed {
-  label: string
-  feed: HomeFeedName
-  path: FeedPath
-}
-
-/**
- * The home tab's pager pages, one feed each: "视频" and "图片" each hold their own picture
- * feed, "热点" and "文字" their own text feed (the same path, separate lists).
- */
-export const HOME_FEEDS: readonly HomeFeed[] = [
-  { label: '最新', feed: 'homeList', path: '/newpost' },
-  { label: '视频', feed: 'ImageLIst', path: '/imagepostlist' },
-  { label: '热点', feed: 'textList', path: '/textpostlIst' },
-  { label: '图片', feed: 'ImageLIst', path: '/imagepostlist' },
-  { label: '文字', feed: 'textList', path: '/textpostlIst' },
-]
-
 /** The first pages asked for at launch, with the moment they were asked for (see postUpdates). */
 const launched = new Map<number, { page: Promise<PageResult<PostItem>>; mark: number }>()
 let kept: Promise<Array<PostItem[] | null>> = Promise.resolve([])
 
-/** Asks for page 1 of the five feeds and reads the kept ones (a restart forgets what an earlier launch asked for). */
-export function startHomeFeeds(): void {
+/**
+ * Asks for page 1 of the five feeds, or takes the requests the first script sent for the
+ * same login, and reads the kept ones (a restart forgets what an earlier launch asked for).
+ * `sent`: the requests were sent now, not taken.
+ */
+export function startHomeFeeds(): { sent: boolean } {
   launched.clear()
-  HOME_FEEDS.forEach(({ path }, index) => launched.set(index, { page: firstPage(index, path), mark: changeMark() }))
+  const token = getToken()
+  const early = takeFirstPages(token)
+  HOME_FEEDS.forEach(({ path }, index) => {
+    const sent = early?.[index]
+    launched.set(index, { page: firstPage(index, path, sent && { answer: sent, token }), mark: changeMark() })
+  })
   kept = readKeptFeeds(HOME_FEEDS.length).catch(() => [])
+  return { sent: !early }
 }
 
 function rowsOf(result: PageResult<PostItem>): PostItem[] | null {
@@ -50,10 +45,13 @@ function rowsOf(result: PageResult<PostItem>): PostItem[] | null {
   return Array.isArray(result) ? result : Array.isArray(result.rows) ? result.rows : null
 }
 
-/** Page 1 of feed `index`, kept on the device when it arrives for the member it was asked for. */
-function firstPage(index: number, path: FeedPath): Promise<PageResult<PostItem>> {
+/**
+ * Page 1 of feed `index` (the answer to a request already sent, when given), kept on the
+ * device when it arrives for the member it was asked for.
+ */
+function firstPage(index: number, path: FeedPath, sent?: { answer: Promise<HttpResult>; token: string }): Promise<PageResult<PostItem>> {
   const member = getSelfUserId()
-  return loadFeed(path, 1).then((result) => {
+  return (sent ? adoptFeedPage(path, sent.answer, sent.token) : loadFeed(path, 1)).then((result) => {
     const rows = rowsOf(result)
     if (rows) keepFeedPage(index, rows, member)
     return result

@@ -1,5 +1,5 @@
 import { clearKept, keptKeys, readKept, removeKept, writeKept } from '@/platform/keptStore'
-import { readPost } from './records'
+import { readPost } from './records/posts'
 import { getSelfUserId, onSessionChange } from './session'
 import type { PostItem } from './types'
 

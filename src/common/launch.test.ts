@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterLaunch, launchOver, newLaunch } from './launch'
+import { afterLaunch, launchOver, newLaunch, whenLaunchEnds } from './launch'
 
 describe('work that waits for the end of the launch', () => {
   afterEach(() => {
@@ -50,5 +50,21 @@ describe('work that waits for the end of the launch', () => {
     launchOver()
     vi.runAllTimers()
     expect(ran).toEqual(['new'])
+  })
+
+  it('runs what waits for the end of a launch at its end, before the idle work, and at once outside a launch', () => {
+    vi.useFakeTimers()
+    const ran: string[] = []
+    newLaunch()
+    afterLaunch(() => ran.push('tab'))
+    whenLaunchEnds(() => ran.push('pictures below'))
+    vi.runAllTimers()
+    expect(ran).toEqual([])
+    launchOver()
+    expect(ran).toEqual(['pictures below'])
+    vi.runAllTimers()
+    expect(ran).toEqual(['pictures below', 'tab'])
+    whenLaunchEnds(() => ran.push('later'))
+    expect(ran).toEqual(['pictures below', 'tab', 'later'])
   })
 })

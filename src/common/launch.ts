@@ -1,14 +1,25 @@
 import { whenIdle } from './frames'
 
-// The end of the launch: the newest feed's first posts are on screen (or its first load
-// ended without any). What a member does not see yet waits for it: the other feeds and
-// tabs, the code of the pages opened most. That work then runs one piece per idle
-// moment, in the order it was asked for, so that none of it holds up a tap for long.
+// The end of the launch: the newest feed's first posts are on screen with their pictures
+// (or its first load ended without any). What a member does not see yet waits for it, so
+// that nothing else takes the network from what is on screen: the pictures of the rows
+// below (`whenLaunchEnds`), then the other feeds and tabs and the code of the pages
+// opened most (`afterLaunch`), which run one piece per idle moment, in the order they
+// were asked for, so that none of it holds up a tap for long.
 
 let over = false
 let running = false
 let launch = 0
 const jobs: Array<() => void> = []
+/** A launch is on and not over yet: what waits for its end is kept here. */
+let launching = false
+const atEnd: Array<() => void> = []
+
+/** Runs `fn` at the end of the launch, at once when no launch is on. */
+export function whenLaunchEnds(fn: () => void): void {
+  if (launching) atEnd.push(fn)
+  else fn()
+}
 
 function runNext(): void {
   const job = jobs.shift()
@@ -39,6 +50,14 @@ export function afterLaunch(job: () => void): void {
 export function launchOver(): void {
   if (over) return
   over = true
+  launching = false
+  for (const fn of atEnd.splice(0)) {
+    try {
+      fn()
+    } catch (err) {
+      console.error('[launch] work waiting for the end failed', err)
+    }
+  }
   if (!running) runNext()
 }
 
@@ -48,4 +67,6 @@ export function newLaunch(): void {
   over = false
   running = false
   jobs.length = 0
+  launching = true
+  atEnd.length = 0
 }

@@ -20,10 +20,11 @@ describe('picture preview', () => {
     ['an index out of range', [A, B], 7, [A, B], 0],
     ['an address', [A, B, C], B, [A, B, C], 1],
     ['an address not in the list', [A, B], C, [A, B], 0],
-  ])('opens at %s', (_name, urls, start, images, index) => {
+  ])('opens at %s', async (_name, urls, start, images, index) => {
     expect(previewList(urls, start)).toEqual({ images, index })
     previewPictures(urls, start)
-    expect(previewImages).toHaveBeenCalledWith(expect.any(Array), index, { originals: images })
+    // The previewer's code comes with the first picture opened.
+    await vi.waitFor(() => expect(previewImages).toHaveBeenCalledWith(expect.any(Array), index, { originals: images }))
   })
 
   it.each([
@@ -31,16 +32,17 @@ describe('picture preview', () => {
     ['a 375 × 812 phone at 3×', 375, 812, 3, 1440],
     ['a 360 × 640 phone at 1×', 360, 640, 1, 720],
     ['a 320 × 480 phone at 1×', 320, 480, 1, 540],
-  ])('shows the copy fitted to %s, and saves the original', (_name, width, height, ratio, side) => {
+  ])('shows the copy fitted to %s, and saves the original', async (_name, width, height, ratio, side) => {
     vi.mocked(getSystemInfo).mockReturnValue({ platform: 'web', statusBarHeight: 0, safeAreaBottom: 0, windowWidth: width, windowHeight: height })
     vi.mocked(pixelRatio).mockReturnValue(ratio)
     previewPictures([A, B], 1)
     const fit = `?x-oss-process=image/resize,m_lfit,h_${side},w_${side}`
-    expect(previewImages).toHaveBeenCalledWith([A + fit, B + fit], 1, { originals: [A, B] })
+    await vi.waitFor(() => expect(previewImages).toHaveBeenCalledWith([A + fit, B + fit], 1, { originals: [A, B] }))
   })
 
-  it('opens nothing when no address is usable', () => {
+  it('opens nothing when no address is usable', async () => {
     previewPictures(['', 'data:image/png;base64,xx', 7], 0)
+    await vi.dynamicImportSettled()
     expect(previewImages).not.toHaveBeenCalled()
   })
 })

@@ -1,4 +1,3 @@
-import { previewImages } from '@/platform/previewer'
 import { getSystemInfo, pixelRatio, rpxToPx } from '@/platform/system'
 import { avatarProcess, FIT_LADDER, fitProcess, THUMBNAIL_SIDES, thumbnailProcess, type ThumbnailSide } from './pictureSizes'
 
@@ -73,6 +72,25 @@ export function fitPictureUrl(url: string, cssWidth: number, cssHeight: number, 
   return withProcess(url, fitProcess(fitSide(cssWidth, cssHeight, ratio)))
 }
 
+/** The box a single picture is fitted in, in layout units. */
+export interface PictureBox {
+  width: number
+  height: number
+}
+
+/** A post's pictures: a single one fitted in this box, two or more as squares of this side. */
+export const POST_BOX: PictureBox = { width: 710, height: 420 }
+export const POST_SQUARE: ThumbnailSide = 240
+
+/**
+ * What a cell loads for the pictures `urls`: a single picture as the store's copy fitted
+ * to `box` (layout units), two or more as the store's squares of `side`.
+ */
+export function cellPictureSources(urls: readonly string[], box: PictureBox, side: ThumbnailSide): string[] {
+  if (urls.length === 1) return [fitPictureUrl(urls[0]!, rpxToPx(box.width), rpxToPx(box.height))]
+  return urls.map((url) => thumbnailUrl(url, side))
+}
+
 /**
  * The pictures of `urls` that can be shown, and the place among them of `start` (an
  * address of the list, or an index counted in the list as given: addresses that are not
@@ -99,11 +117,26 @@ export function screenPictureUrl(url: string): string {
   return fitPictureUrl(url, windowWidth, windowHeight)
 }
 
+/** The previewer's code, fetched with the first picture opened (or ahead, by `loadPreviewer`). */
+function previewer(): Promise<typeof import('@/platform/previewer')> {
+  return import('@/platform/previewer')
+}
+
+/** Fetches the previewer's code ahead of the first picture a member opens. */
+export function loadPreviewer(): void {
+  previewer().catch(() => undefined)
+}
+
 /**
  * Opens the full-screen previewer over the usable pictures of `urls`, at the tapped
- * one: it shows their copies fitted to the screen and saves their originals.
+ * one: it shows their copies fitted to the screen and saves their originals (once its
+ * code is there, when this is the first picture opened).
  */
 export function previewPictures(urls: readonly unknown[], start: string | number = 0): void {
   const { images, index } = previewList(urls, start)
-  if (images.length > 0) previewImages(images.map(screenPictureUrl), index, { originals: images })
+  if (images.length === 0) return
+  previewer().then(
+    (m) => m.previewImages(images.map(screenPictureUrl), index, { originals: images }),
+    (e: unknown) => console.warn('[pictures] the previewer could not be loaded', e),
+  )
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { api, encodeForm, refusal, replyList, replyObject, request, type Reply } from './request'
+import { api, refusal, replyList, replyObject, request, type Reply } from './request'
+import { encodeForm } from './wire'
 import { getToken, onSessionChange, storeSession } from './session'
 import { on } from './events'
 import { keepPostDraft, postDraftKey } from './drafts'

@@ -1,9 +1,12 @@
-import { settings } from '@/config/settings'
-import { httpRequest } from '@/platform/http'
+import { httpRequest, type HttpRequest, type HttpResult } from '@/platform/http'
 import { toast } from '@/platform/toast'
 import { emit } from './events'
 import { endRefusedSession, getToken } from './session'
 import { ENDPOINTS, type ApiPath, type MethodWord } from './endpoints'
+import { outcomeOf, wireRequest, type Fields, type Outcome, type Reply } from './wire'
+
+export { replyList } from './wire'
+export type { Fields, Outcome, Reply } from './wire'
 
 // The ApiClient: the one way the app talks to the API server. Every call resolves
 // exactly once, with the reply or with a failure value; it never throws.
@@ -16,9 +19,6 @@ import { ENDPOINTS, type ApiPath, type MethodWord } from './endpoints'
 // expired, and the call fails as `expired`, which callers take as a stopped request. The
 // next member action meets the login guard.
 
-export type FieldValue = string | number | boolean | null | undefined | ReadonlyArray<string | number>
-export type Fields = Record<string, FieldValue>
-
 export interface RequestOptions {
   url: string
   method: MethodWord
@@ -29,42 +29,7 @@ export interface RequestOptions {
   noCheck?: boolean
 }
 
-/** The server's JSON envelope. */
-export interface Envelope<T = unknown> {
-  msg?: unknown
-  data?: T
-  [k: string]: unknown
-}
-
-/** What a successful call delivers: the envelope under `data`. */
-export interface Reply<T = unknown> {
-  data: Envelope<T>
-  statusCode: number
-}
-
-/** `expired`: the server refused the token the request carried; the session has ended. */
-export type FailureKind = 'failed' | 'stopped' | 'expired' | 'error'
-
-export type Outcome<T = unknown> =
-  | { ok: true; reply: Reply<T> }
-  | { ok: false; kind: FailureKind; error: unknown }
-
 export const EXPIRED_LOGIN_TOAST = '登录过期,请重新登录'
-
-/** Form encoding: numbers as text, lists joined by ",", absent values as the empty text. */
-export function encodeForm(data: Fields | undefined): string {
-  const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(data ?? {})) {
-    if (Array.isArray(value)) params.append(key, value.join(','))
-    else if (value === null || value === undefined) params.append(key, '')
-    else params.append(key, String(value))
-  }
-  return params.toString()
-}
-
-function isEnvelope(value: unknown): value is Envelope {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The server's refusal of the token itself: HTTP status 401, or `errorCode` 401 in the envelope. */
 export function refusesToken(reply: Reply): boolean {
@@ -86,48 +51,32 @@ function tokenRefused(token: string): void {
 }
 
 export async function request<T = unknown>(options: RequestOptions): Promise<Outcome<T>> {
-  let headers: Record<string, string>
-  let body: string
-  let token = ''
+  let req: HttpRequest
+  /** The token the request carries; null: no `token` header at all. */
+  let token: string | null = null
   try {
-    headers = { 'content-type': 'application/x-www-form-urlencoded' }
     if (options.token) {
       token = getToken()
-      headers.token = token
       if (!options.noCheck && token === '') {
         toast(EXPIRED_LOGIN_TOAST, 'refusal')
         return { ok: false, kind: 'stopped', error: new Error(`stopped: ${options.url}`) }
       }
     }
-    body = encodeForm(options.data)
+    req = wireRequest(options.url, options.method, options.data, token)
   } catch (error) {
     return { ok: false, kind: 'error', error }
   }
+  return answerOutcome<T>(options.url, await httpRequest(req), token ?? '')
+}
 
-  const res = await httpRequest({
-    url: settings.apiBaseUrl + options.url,
-    method: options.method,
-    headers,
-    body,
-    timeoutMs: settings.networkTimeoutMs,
-  })
-  if (!res.ok) {
-    console.warn(`[request] ${options.url} ${res.timedOut ? 'timed out' : 'failed'}`)
-    return { ok: false, kind: 'failed', error: res.error }
-  }
-  let envelope: unknown
-  try {
-    envelope = JSON.parse(res.text)
-  } catch {
-    envelope = undefined
-  }
-  const reply: Reply<T> = { data: (isEnvelope(envelope) ? envelope : {}) as Envelope<T>, statusCode: res.status }
-  // A 401 without the envelope (a gateway's own page) refuses the token all the same.
-  if (!isEnvelope(envelope) && !(token !== '' && refusesToken(reply))) {
-    console.warn(`[request] ${options.url} answered ${res.status} without an envelope`)
-    return { ok: false, kind: 'failed', error: new Error(`no envelope (status ${res.status})`) }
-  }
-  return passReply(reply, token, options.url)
+/**
+ * The outcome of the answer `res` to a call of `url` that carried `token` (the empty
+ * text: none), as `request` gives it: the page's first script sent the home feeds'
+ * first pages, and the app reads their answers so (homeFeeds.ts).
+ */
+export function answerOutcome<T>(url: string, res: HttpResult, token: string): Outcome<T> {
+  const outcome = outcomeOf<T>(url, res, token !== '')
+  return outcome.ok ? passReply(outcome.reply, token, url) : outcome
 }
 
 /**
@@ -161,12 +110,6 @@ export function api<T = unknown>(path: ApiPath, data?: Fields, method?: MethodWo
 export function replyMsg(reply: Reply): string {
   const msg = reply.data.msg
   return typeof msg === 'string' ? msg : ''
-}
-
-/** `data.data` when it is a list, else the empty list. */
-export function replyList<T = Record<string, unknown>>(reply: Reply): T[] {
-  const d = reply.data.data
-  return Array.isArray(d) ? (d.filter((x) => x !== null && x !== undefined) as T[]) : []
 }
 
 /** `data.data` when it is an object (not a list), else null. */

@@ -46,8 +46,8 @@ function changed(): void {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-function readRecord(): SessionRecord | null {
-  const raw = getItem(LOGIN_KEY)
+/** The record stored as `raw`, or null when it is none or cannot be read. */
+export function parseSessionRecord(raw: string): SessionRecord | null {
   if (raw === '') return null
   try {
     const value: unknown = JSON.parse(raw)
@@ -57,6 +57,14 @@ function readRecord(): SessionRecord | null {
   } catch {
     // fall through
   }
+  return null
+}
+
+function readRecord(): SessionRecord | null {
+  const raw = getItem(LOGIN_KEY)
+  if (raw === '') return null
+  const record = parseSessionRecord(raw)
+  if (record) return record
   removeItem(LOGIN_KEY)
   removeItem(LOGIN_STATE_KEY)
   changed()

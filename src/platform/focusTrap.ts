@@ -1,4 +1,4 @@
-import { createFocusTrap, type FocusTrap } from 'focus-trap'
+import type { FocusTrap } from 'focus-trap'
 
 // A layer over the screen (a popup, a dialog, the image previewer) holds the keyboard
 // while it is open: Tab and Shift+Tab go round its own controls, focus that strays out
@@ -6,12 +6,40 @@ import { createFocusTrap, type FocusTrap } from 'focus-trap'
 // beneath is out of reach (aria-modal), and when it lets go, focus returns to the
 // control that had it before. Taps outside pass through, so an overlay still closes its
 // popup. One stack for every layer: a dialog over a popup holds the keys until it goes.
+//
+// The library that traps focus is no part of the launch: it is fetched with the first
+// layer (or earlier, by `loadFocusTrap`, once the launch is over). A layer opened before
+// it has arrived takes focus at once and holds the keys as soon as the library is there.
 
-const layers: FocusTrap[] = []
+type Library = typeof import('focus-trap')
+
+let library: Library | null = null
+let loading: Promise<Library> | null = null
+
+function load(): Promise<Library> {
+  loading ??= import('focus-trap').then(
+    (m) => (library = m),
+    (e: unknown) => {
+      loading = null
+      throw e
+    },
+  )
+  return loading
+}
+
+/** Fetches the focus-trapping code ahead of the first layer. */
+export function loadFocusTrap(): void {
+  load().catch(() => undefined)
+}
+
+/** The layers held, in the order they were opened (the library's stack of traps). */
+const traps: FocusTrap[] = []
+/** Layers holding the keyboard, the ones still waiting for the library among them. */
+let holding = 0
 
 /** Whether a layer holds the keyboard now. */
 export function holdingLayers(): boolean {
-  return layers.length > 0
+  return holding > 0
 }
 
 export interface HoldOptions {
@@ -21,15 +49,8 @@ export interface HoldOptions {
   initialFocus?: HTMLElement
 }
 
-/**
- * Holds focus in `layer` until the returned function is called. A layer that is no
- * longer in the document, or that cannot take focus, holds nothing.
- */
-export function holdFocus(layer: HTMLElement, opts: HoldOptions): () => void {
-  if (!layer.isConnected) return () => undefined
-  if (!layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1')
-  layer.setAttribute('aria-modal', 'true')
-  const trap = createFocusTrap(layer, {
+function trap(lib: Library, layer: HTMLElement, opts: HoldOptions, before: Element | null): FocusTrap | null {
+  const made = lib.createFocusTrap(layer, {
     initialFocus: opts.initialFocus ?? layer,
     fallbackFocus: layer,
     escapeDeactivates: (event) => {
@@ -42,19 +63,63 @@ export function holdFocus(layer: HTMLElement, opts: HoldOptions): () => void {
     },
     allowOutsideClick: true,
     returnFocusOnDeactivate: true,
+    // Back to the control that had focus when the layer opened (a layer that waited for
+    // the library had already taken focus itself by then).
+    setReturnFocus: (previous) => (before instanceof HTMLElement && before.isConnected ? before : previous),
     preventScroll: true,
-    trapStack: layers,
+    trapStack: traps,
   })
   try {
-    trap.activate()
+    made.activate()
+    return made
   } catch (e) {
     console.warn('[focus] a layer could not take focus', e)
-    return () => undefined
+    return null
   }
+}
+
+/**
+ * Holds focus in `layer` until the returned function is called. A layer that is no
+ * longer in the document, or that cannot take focus, holds nothing.
+ */
+export function holdFocus(layer: HTMLElement, opts: HoldOptions): () => void {
+  if (!layer.isConnected) return () => undefined
+  if (!layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1')
+  layer.setAttribute('aria-modal', 'true')
+  const before = document.activeElement
   let held = true
-  return () => {
+  let made: FocusTrap | null = null
+  // Until the library is there, Escape in the layer still closes it.
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return
+    event.preventDefault()
+    event.stopPropagation()
+    opts.onEscape()
+  }
+  holding++
+  const release = () => {
     if (!held) return
     held = false
-    trap.deactivate()
+    holding--
+    layer.removeEventListener('keydown', onKey)
+    if (made) made.deactivate()
+    else if (before instanceof HTMLElement && before.isConnected && layer.contains(document.activeElement)) before.focus({ preventScroll: true })
   }
+  const start = (lib: Library) => {
+    if (!held) return
+    layer.removeEventListener('keydown', onKey)
+    made = layer.isConnected ? trap(lib, layer, opts, before) : null
+    if (!made) release()
+  }
+  if (library) {
+    start(library)
+  } else {
+    layer.addEventListener('keydown', onKey)
+    ;(opts.initialFocus ?? layer).focus({ preventScroll: true })
+    load().then(start, (e: unknown) => {
+      console.warn('[focus] the focus trap could not be loaded', e)
+      release()
+    })
+  }
+  return release
 }

@@ -38,10 +38,12 @@ afterEach(() => {
 const $ = (id: string) => document.getElementById(id)!
 
 describe('on an engine without inert', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     withoutInert()
     expect(inertSupported()).toBe(false)
     stop = backInert()
+    // Its code, which only these engines fetch.
+    await vi.dynamicImportSettled()
   })
 
   it('hides what is inert from screen readers, and shows it again when it is not', async () => {

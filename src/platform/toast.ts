@@ -1,9 +1,38 @@
 import { nextTick } from 'vue'
-import { showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { announce } from './announce'
 import { holdFocus } from './focusTrap'
+
+// The kit's toasts and dialog are no part of the launch: their code comes with the first
+// one shown (or ahead, by `loadToasts`, once the launch is over). What is spoken is
+// spoken at once; what is drawn is drawn as soon as the code is there.
+type Kit = typeof import('./toastKit')
+let kit: Kit | null = null
+let loading: Promise<Kit> | null = null
+
+function loadKit(): Promise<Kit> {
+  loading ??= import('./toastKit').then(
+    (m) => (kit = m),
+    (e: unknown) => {
+      loading = null
+      throw e
+    },
+  )
+  return loading
+}
+
+/** Runs `draw` with the kit, at once when it is there. */
+function withKit(draw: (kit: Kit) => void): void {
+  if (kit) {
+    draw(kit)
+    return
+  }
+  loadKit().then(draw, (e: unknown) => console.warn('[toast] the toasts could not be loaded', e))
+}
+
+/** Fetches the toasts' and the dialog's code ahead of the first one. */
+export function loadToasts(): void {
+  loadKit().catch(() => undefined)
+}
 
 /** What a toast tells: news (spoken politely), or a refusal or an error (spoken at once). */
 export type ToastKind = 'info' | 'refusal'
@@ -15,7 +44,7 @@ const DRAWN_ONLY = { role: null, tabindex: null, 'aria-hidden': 'true' } as cons
 /** A short text-only toast, spoken as it shows. */
 export function toast(text: string, kind: ToastKind = 'info'): void {
   const message = String(text ?? '')
-  showToast({ message, type: 'text', wordBreak: 'break-word', ...(DRAWN_ONLY as object) })
+  withKit(({ showToast }) => showToast({ message, type: 'text', wordBreak: 'break-word', ...(DRAWN_ONLY as object) }))
   announce(message, kind === 'refusal' ? 'assertive' : 'polite')
 }
 
@@ -32,6 +61,13 @@ interface Question {
 
 /** The kit's two-button dialog; true on its confirm button. While open it holds the keyboard. */
 async function ask(q: Question): Promise<boolean> {
+  let showConfirmDialog: Kit['showConfirmDialog']
+  try {
+    ;({ showConfirmDialog } = kit ?? (await loadKit()))
+  } catch (e) {
+    console.warn('[toast] the dialog could not be loaded', e)
+    return false
+  }
   const answer = showConfirmDialog({
     title: q.title,
     message: q.message,
@@ -98,7 +134,16 @@ export function choose(choice: Choice): Promise<boolean> {
 
 /** A loading toast that takes no taps until the returned function closes it. */
 export function busyToast(text: string): () => void {
-  const shown = showLoadingToast({ message: text, forbidClick: true, duration: 0, ...(DRAWN_ONLY as object) })
+  let open = true
+  let close: (() => void) | null = null
+  withKit(({ showLoadingToast }) => {
+    if (!open) return
+    const shown = showLoadingToast({ message: text, forbidClick: true, duration: 0, ...(DRAWN_ONLY as object) })
+    close = () => shown.close()
+  })
   announce(text)
-  return () => shown.close()
+  return () => {
+    open = false
+    close?.()
+  }
 }

@@ -137,10 +137,12 @@ describe('content policy', () => {
     const offOrigin = requests.filter((u) => !u.startsWith('data:') && !u.startsWith('blob:') && new URL(u).origin !== appOrigin)
     expect(offOrigin).toEqual([])
     expect(requests.length).toBeGreaterThan(50)
-    // The icon font is the bundle's own: it loaded, and no font file was fetched at all.
+    // The icon font is the bundle's own: it loaded, and the only font file fetched is its file.
     const iconFont = await page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status))
     expect(iconFont).toEqual(['loaded'])
-    expect(requests.filter((u) => /\.(woff2?|ttf|otf)(\?|$)/.test(u))).toEqual([])
+    const fonts = requests.filter((u) => /\.(woff2?|ttf|otf)(\?|$)/.test(u))
+    expect(fonts.length).toBeGreaterThan(0)
+    expect(fonts.every((u) => new URL(u).origin === appOrigin && /^\/assets\/vant-icon-[\w-]+\.woff2$/.test(new URL(u).pathname))).toBe(true)
     expect(stack.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   })
 

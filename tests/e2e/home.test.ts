@@ -29,14 +29,46 @@ describe('home feeds', () => {
     await feed('/newpost').locator('.post-cell').first().waitFor()
   }
 
-  it('at launch sends exactly five first-page requests with an empty token', async () => {
+  it('at launch sends exactly five first-page requests, a visitor’s without a token (nothing to ask the server first)', async () => {
     await launch()
     await settled(stack)
     const calls = feedCalls()
     expect(calls.map((c) => c.path).sort()).toEqual(['/imagepostlist', '/imagepostlist', '/newpost', '/textpostlIst', '/textpostlIst'])
-    expect(calls.every((c) => c.fields.page === '1' && c.token === '' && c.method === 'POST')).toBe(true)
+    expect(calls.every((c) => c.fields.page === '1' && c.token === undefined && c.method === 'POST')).toBe(true)
     expect(await stack.page.getByRole('tab', { name: '最新' }).getAttribute('aria-selected')).toBe('true')
     await screenshot(stack.page, 'home-launch')
+  })
+
+  it('the five first pages leave before the app’s code has arrived, with a member’s token, and the app asks none of them again', async () => {
+    const { page } = stack
+    const { token } = await loginAs(stack, 0)
+    await settled(stack, 0)
+    stack.calls.length = 0
+    // The app's code is held until the five requests are out.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    try {
+      await page.goto(freshUrl(stack), { waitUntil: 'commit' })
+      await waitFor(() => feedCalls().length === 5)
+      expect(await page.locator('.post-cell').count()).toBe(0)
+      release()
+      await feed('/newpost').locator('.post-cell').first().waitFor()
+      await settled(stack)
+      const calls = feedCalls()
+      expect(calls).toHaveLength(5)
+      expect(calls.every((c) => c.fields.page === '1' && c.token === token)).toBe(true)
+    } finally {
+      release()
+      await page.unroute(/\/assets\/index-[\w-]+\.js$/)
+      await page.evaluate(() => {
+        localStorage.removeItem('login')
+        localStorage.removeItem('loginstate')
+      })
+    }
   })
 
   it('asks for the five first pages before the shell is drawn; a feed drawn later takes its own, asked for once', async () => {

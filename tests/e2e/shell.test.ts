@@ -59,6 +59,31 @@ describe('app shell', () => {
     expect(callsTo(stack, '/usermsg').every((c) => c.token && c.token.length > 0)).toBe(true)
   })
 
+  it('a tab chosen before its code has arrived opens once it is there, and loads its data then', async () => {
+    const { page } = stack
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const mineCode = /\/assets\/my-[\w-]+\.js$/
+    await page.route(mineCode, async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    try {
+      await launchLoggedIn()
+      const summaries = callsTo(stack, '/prviteuserinfo').length
+      const mine = page.locator('[data-tab-position="4"]')
+      await mine.click()
+      expect(await mine.getAttribute('aria-selected')).toBe('false')
+      release()
+      await expect.poll(() => mine.getAttribute('aria-selected')).toBe('true')
+      await waitFor(() => callsTo(stack, '/prviteuserinfo').length === summaries + 1)
+      await page.locator('.tab-host__pane[data-tab="4"]').getByText('我的金币').waitFor()
+    } finally {
+      release()
+      await page.unroute(mineCode)
+    }
+  })
+
   it('"+" opens the compose page and back shows the tab that was selected', async () => {
     const { page } = stack
     await launchLoggedIn()

@@ -8,7 +8,7 @@ import { getToken } from '../session'
 // real one.
 const real = await vi.importActual<typeof import('../request')>('../request')
 
-export const { EXPIRED_LOGIN_TOAST, encodeForm, passReply, refusal, refusesToken, replyList, replyMsg, replyObject, request } = real
+export const { EXPIRED_LOGIN_TOAST, answerOutcome, passReply, refusal, refusesToken, replyList, replyMsg, replyObject, request } = real
 export const api = fakeApi
 
 // A reply that refuses the token a call carried ends the session, as the real one's does.

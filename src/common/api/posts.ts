@@ -1,6 +1,7 @@
-import { api, refusal, type Fields, type Outcome } from '../request'
+import { answerOutcome, api, refusal, type Fields, type Outcome } from '../request'
+import type { HttpResult } from '@/platform/http'
 import type { PageResult } from '../pagedList'
-import { readPost } from '../records'
+import { readPost } from '../records/posts'
 import type { PostItem } from '../types'
 import { noReply, pageOf, refused, type Result } from './result'
 
@@ -15,6 +16,15 @@ async function postPage(request: Promise<Outcome>): Promise<PageResult<PostItem>
 /** One page of a home feed: the newest posts, those with pictures, or those of text only. */
 export function loadFeed(path: FeedPath, page: number): Promise<PageResult<PostItem>> {
   return postPage(api(path, { page }, 'POST'))
+}
+
+/**
+ * Page 1 of a home feed whose request went out before the app's code arrived, carrying
+ * `token` ('' for none): `sent` is its answer, read as the app reads its own (a refusal
+ * of the token ends the session).
+ */
+export function adoptFeedPage(path: FeedPath, sent: Promise<HttpResult>, token: string): Promise<PageResult<PostItem>> {
+  return postPage(sent.then((res) => answerOutcome(path, res, token)))
 }
 
 /** "/topicnewcreate": one page of a topic's newest posts. */

@@ -1,5 +1,5 @@
 import { PAGE_SIZE, type PageResult } from '../pagedList'
-import { listOf } from '../records'
+import { listOf } from '../records/read'
 import { refusal, replyList, type Outcome, type Reply } from '../request'
 
 // What a server call of src/common/api/ gives back: its prepared records, or a typed

@@ -138,7 +138,7 @@ describe('what the cell shows', () => {
       const w = mountCell(post({ img: [PIC(1)] }))
       expect(w.find('.album-pictures__single img').attributes('src')).toBe(`${PIC(1)}?x-oss-process=image/resize,m_lfit,h_1080,w_1080`)
       await w.find('.album-pictures__single').trigger('click')
-      expect(previewImages).toHaveBeenCalledWith([expect.stringMatching(/^https:\/\/oss\.example\.test\/p\/1\.jpg\?x-oss-process=image\/resize,m_lfit,/)], 0, { originals: [PIC(1)] })
+      await vi.waitFor(() => expect(previewImages).toHaveBeenCalledWith([expect.stringMatching(/^https:\/\/oss\.example\.test\/p\/1\.jpg\?x-oss-process=image\/resize,m_lfit,/)], 0, { originals: [PIC(1)] }))
     } finally {
       vi.unstubAllGlobals()
     }
@@ -224,7 +224,7 @@ describe('actions', () => {
     const img = [PIC(1), PIC(2), PIC(3)]
     const w = mountCell(post({ img }))
     await w.findAll('.album-pictures__thumb')[2].trigger('click')
-    expect(previewImages).toHaveBeenCalledWith(expect.any(Array), 2, { originals: img })
+    await vi.waitFor(() => expect(previewImages).toHaveBeenCalledWith(expect.any(Array), 2, { originals: img }))
     expect(navigateTo).not.toHaveBeenCalled()
   })
 

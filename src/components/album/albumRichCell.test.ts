@@ -166,7 +166,7 @@ describe('thread rows', () => {
     expect(quote.find('.rich-sub__quote-name').text()).toBe('阿青:')
     expect(quote.find('.rich-sub__quote-text').text()).toBe('原话')
     await quote.find('.album-pictures__single').trigger('click')
-    expect(previewImages).toHaveBeenCalledWith(expect.any(Array), 0, { originals: [PIC(3)] })
+    await vi.waitFor(() => expect(previewImages).toHaveBeenCalledWith(expect.any(Array), 0, { originals: [PIC(3)] }))
   })
 
   it.each([

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { emit } from '@/common/events'
-import { encodeForm, type Outcome } from '@/common/request'
+import type { Outcome } from '@/common/request'
+import { encodeForm } from '@/common/wire'
 
 vi.mock('@/platform/toast')
 vi.mock('@/common/request')

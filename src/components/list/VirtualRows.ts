@@ -9,6 +9,7 @@ import {
   type ItemsRange,
 } from 'virtua/unstable_core'
 import { whenIdle } from '@/common/frames'
+import { whenLaunchEnds } from '@/common/launch'
 
 // The virtual body of the paged list: only the rows near the viewport are mounted, on
 // virtua's framework-free core (its `unstable_core` entry, pinned with virtua: look at
@@ -255,8 +256,8 @@ export default defineComponent({
     // after the frame that moved the range: the frame only draws the rows it needs. (A
     // timer: a message channel made for each move costs the scroll more than the readying
     // itself.) A range that moved otherwise (the rows measured at launch, a page that
-    // came) is readied once the browser is idle: the rows on screen and their pictures
-    // come first.
+    // came) is readied once the browser is idle, and at launch once the launch is over:
+    // the rows on screen and their pictures come first.
     let readying: ReturnType<typeof setTimeout> | undefined
     let idle = false
     function readySoon() {
@@ -275,10 +276,13 @@ export default defineComponent({
     function readyWhenIdle() {
       if (idle || !readier()) return
       idle = true
-      whenIdle(() => {
-        idle = false
-        if (alive) readyNear()
-      })
+      // Not before the launch is over: the pictures on screen come first.
+      whenLaunchEnds(() =>
+        whenIdle(() => {
+          idle = false
+          if (alive) readyNear()
+        }),
+      )
     }
 
     function readyNear() {

@@ -1,10 +1,9 @@
 import { markRaw, toRaw } from 'vue'
 import { fetchAhead } from './picturesAhead'
 import { displayPostText, displayText } from '@/common/displayText'
-import { avatarUrl, fitPictureUrl, thumbnailUrl } from '@/common/pictures'
+import { avatarUrl, cellPictureSources, POST_BOX, POST_SQUARE, thumbnailUrl, type PictureBox } from '@/common/pictures'
 import type { ThumbnailSide } from '@/common/pictureSizes'
 import type { CommentItem, PostItem, ReplyItem } from '@/common/types'
-import { rpxToPx } from '@/platform/system'
 
 // What a cell shows of its record, worked out once per record: the texts as drawn, the
 // picture addresses the store makes and their labels. A long list mounts the same
@@ -12,11 +11,7 @@ import { rpxToPx } from '@/platform/system'
 // changes on a record while it is shown (counts, flags) is read from the record itself;
 // the relative time is shown by timeText.ts, which moves it on each minute.
 
-/** The box a single picture is fitted in, in layout units. */
-export interface PictureBox {
-  width: number
-  height: number
-}
+export type { PictureBox }
 
 export interface PictureView {
   /** The full address, for the previewer. */
@@ -62,9 +57,10 @@ export function rememberShape(view: PicturesView, shape: { w: number; h: number 
 export function picturesView(urls: readonly string[], box: PictureBox, size: ThumbnailSide, what: string): PicturesView {
   const n = urls.length
   const single = n === 1
+  const srcs = cellPictureSources(urls, box, size)
   const items = urls.map((url, i) => ({
     url,
-    src: single ? fitPictureUrl(url, rpxToPx(box.width), rpxToPx(box.height)) : thumbnailUrl(url, size),
+    src: srcs[i]!,
     label: single ? what : `${what} ${i + 1}/${n}`,
   }))
   return {
@@ -109,7 +105,7 @@ function memo<R extends object, V extends object>(build: (record: R) => V): (rec
 export const POST_AVATAR = 100
 export const COMMENT_AVATAR = 86
 
-export const POST_BOX: PictureBox = { width: 710, height: 420 }
+export { POST_BOX }
 export const COMMENT_BOX: PictureBox = { width: 580, height: 360 }
 export const QUOTE_BOX: PictureBox = { width: 560, height: 360 }
 
@@ -128,7 +124,7 @@ export const postView = memo<PostItem, PostView>((post) => ({
   avatar: avatarUrl(post.postuser.userpic, POST_AVATAR),
   text: displayPostText(post.title),
   topic: displayText(post.topic?.title),
-  pictures: picturesView(post.img, POST_BOX, 240, '帖子图片'),
+  pictures: picturesView(post.img, POST_BOX, POST_SQUARE, '帖子图片'),
 }))
 
 /** The addresses a post cell loads: the author's avatar, then the pictures. */

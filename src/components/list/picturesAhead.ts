@@ -46,3 +46,28 @@ export function heldShape(src: string): { w: number; h: number } | null {
 export function forgetHeldPictures(): void {
   held.clear()
 }
+
+/** Whether `el` is (at least partly) inside the window. */
+function onScreen(el: Element): boolean {
+  const r = el.getBoundingClientRect()
+  return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+}
+
+/**
+ * Resolves once every picture of `root` that is on screen has arrived (or failed); at
+ * once when none is on its way.
+ */
+export function picturesShown(root: Element | null | undefined): Promise<void> {
+  if (!root || typeof innerHeight !== 'number') return Promise.resolve()
+  const waits: Array<Promise<void>> = []
+  for (const img of root.querySelectorAll('img')) {
+    if (img.complete || !onScreen(img)) continue
+    waits.push(
+      new Promise((resolve) => {
+        img.addEventListener('load', () => resolve(), { once: true })
+        img.addEventListener('error', () => resolve(), { once: true })
+      }),
+    )
+  }
+  return Promise.all(waits).then(() => undefined)
+}

@@ -68,7 +68,7 @@ describe('the pictures as plain elements', () => {
     expect(button.classList.contains('album-pictures__single--loaded')).toBe(true)
   })
 
-  it('loads only once asked to, and a tap previews that picture without the row hearing it', () => {
+  it('loads only once asked to, and a tap previews that picture without the row hearing it', async () => {
     const pictures = draw([PIC(1), PIC(2)], false)
     const row = document.createElement('div')
     const heard = vi.fn()
@@ -81,7 +81,7 @@ describe('the pictures as plain elements', () => {
       ['lazy', '帖子图片 2/2'],
     ])
     row.querySelectorAll('button')[1]!.click()
-    expect(previewImages).toHaveBeenCalledWith(expect.any(Array), 1, { originals: [PIC(1), PIC(2)] })
+    await vi.waitFor(() => expect(previewImages).toHaveBeenCalledWith(expect.any(Array), 1, { originals: [PIC(1), PIC(2)] }))
     expect(heard).not.toHaveBeenCalled()
   })
 

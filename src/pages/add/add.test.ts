@@ -234,7 +234,7 @@ describe('compose page', () => {
     pickAndUpload([1, 2, 3, 4], [2])
     await flushPromises()
     await w.findAll('.upload-tile__open')[3].trigger('click')
-    expect(previewImages).toHaveBeenCalledWith(expect.any(Array), 2, { originals: [URL(1), URL(3), URL(4)] })
+    await vi.waitFor(() => expect(previewImages).toHaveBeenCalledWith(expect.any(Array), 2, { originals: [URL(1), URL(3), URL(4)] }))
   })
 
   it('ignores a "chooseTopic" without a numeric id', async () => {

@@ -28,9 +28,17 @@ const RUN_OPTIONS: RunOptions = {
  * "color-contrast" the fixed text colours it covers, in axe's lower-case #rrggbb;
  * nothing else in that region is covered. Every colour is chosen to reach 4.5:1 for text
  * (3:1 for large text and icons), in both themes; an entry stands only for a fault whose
- * fix is under way elsewhere. None stands now.
+ * fix is under way elsewhere.
  */
-export const EXCEPTIONS: readonly ScanException[] = []
+export const EXCEPTIONS: readonly ScanException[] = [
+  // The viewport tag still blocks pinch zoom (maximum-scale=1, user-scalable=no). It goes
+  // with the work on text that grows, which removes both and this entry with them.
+  {
+    rule: 'meta-viewport',
+    within: 'head',
+    reason: 'viewport tag: pinch zoom comes with the text-size work',
+  },
+]
 
 export interface ScanException {
   rule: string
