@@ -18,8 +18,14 @@ import { overlayBottom } from './bar'
 
 const PIC = (n: number) => storeUrl(`${n}.png`)
 const uploader = () => uploaders.at(-1)!
+/** Promises settled, and the code the bar fetches when it opens (its pictures') is there. */
+async function settled() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 /** Pictures `ns` picked and uploaded (each finished unless in `keep`). */
-function uploaded(ns: number[], keep: number[] = []) {
+async function uploaded(ns: number[], keep: number[] = []) {
+  await settled()
   const up = uploader()
   const first = up.items.value.length
   up.add(...ns.map((n) => `${n}.png`))
@@ -136,12 +142,12 @@ describe('typing and sending', () => {
     const w = mountBar({ item: {} })
     await w.find('input').trigger('focus')
     await w.find('.bottom-input__send').trigger('click')
-    await flushPromises()
+    await settled()
     await w.find('input').setValue('你好')
-    uploaded([1])
-    await flushPromises()
+    await uploaded([1])
+    await settled()
     await w.find('.bottom-input__send').trigger('click')
-    await flushPromises()
+    await settled()
     expect(w.emitted('send')).toEqual([[{ content: '', imageList: [] }], [{ content: '你好', imageList: [PIC(1)] }]])
     expect((w.find('input').element as HTMLInputElement).value).toBe('')
     expect(w.find('.bottom-input__strip').exists()).toBe(false)
@@ -152,7 +158,7 @@ describe('typing and sending', () => {
     await w.find('input').trigger('focus')
     await w.find('input').setValue('字'.repeat(1005))
     await w.find('.bottom-input__send').trigger('click')
-    await flushPromises()
+    await settled()
     expect((w.emitted('send')![0][0] as { content: string }).content).toHaveLength(1000)
   })
 
@@ -160,13 +166,13 @@ describe('typing and sending', () => {
     const w = mountBar({ item: {} })
     const bar = w.vm as unknown as { restore: (c: string, l: string[]) => void }
     bar.restore('没发出去', [PIC(1), 'javascript:alert(1)'])
-    await flushPromises()
+    await settled()
     expect((w.find('input').element as HTMLInputElement).value).toBe('没发出去')
     expect(shown(w)).toEqual([PIC(1)])
     // And sends it again.
     await w.find('input').trigger('focus')
     await w.find('.bottom-input__send').trigger('click')
-    await flushPromises()
+    await settled()
     expect(w.emitted('send')).toEqual([[{ content: '没发出去', imageList: [PIC(1)] }]])
   })
 
@@ -178,16 +184,16 @@ describe('typing and sending', () => {
     const w = mountBar({ item: {} })
     const input = w.find('input').element as HTMLInputElement
     input.focus()
-    await flushPromises()
+    await settled()
     // Tab from the field to "发送", then to "添加图片": the bar stays as it is.
     ;(w.find('.bottom-input__send').element as HTMLElement).focus()
-    await flushPromises()
+    await settled()
     ;(w.find('[aria-label="添加图片"]').element as HTMLElement).focus()
-    await flushPromises()
+    await settled()
     expect(w.find('.bottom-input__send').exists()).toBe(true)
     expect(seen).not.toHaveBeenCalled()
     outside.focus()
-    await flushPromises()
+    await settled()
     expect(w.find('.bottom-input__send').exists()).toBe(false)
     expect(seen).toHaveBeenCalledTimes(1)
     // The overlay stays after focus has gone, until it is tapped.
@@ -203,10 +209,10 @@ describe('typing and sending', () => {
     on('unlouzhonglou', seen)
     const w = mountBar({ item: {} })
     ;(w.find('input').element as HTMLInputElement).focus()
-    await flushPromises()
+    await settled()
     const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
     w.find('input').element.dispatchEvent(escape)
-    await flushPromises()
+    await settled()
     expect(escape.defaultPrevented).toBe(true)
     expect(w.find('.van-overlay').isVisible()).toBe(false)
     expect(seen).toHaveBeenCalled()
@@ -216,7 +222,7 @@ describe('typing and sending', () => {
   it('focuses the input when the page sets isfocus', async () => {
     const w = mountBar({ item: {} })
     ;(w.vm as unknown as { isfocus: boolean }).isfocus = true
-    await flushPromises()
+    await settled()
     expect(document.activeElement).toBe(w.find('input').element)
   })
 
@@ -225,7 +231,7 @@ describe('typing and sending', () => {
     const report = vi.mocked(onKeyboardHeight).mock.calls.at(-1)![0]
     await w.find('input').trigger('focus')
     report(300)
-    await flushPromises()
+    await settled()
     expect((w.find('.bottom-input').element as HTMLElement).style.bottom).toBe('300px')
     await w.find('input').trigger('blur')
     expect((w.find('.bottom-input').element as HTMLElement).style.bottom).toBe('0px')
@@ -236,8 +242,8 @@ describe('pictures', () => {
   it('strips the pictures in picking order and deletes exactly the tapped one', async () => {
     const w = mountBar({ item: {} })
     await w.find('input').trigger('focus')
-    uploaded([1, 2, 3])
-    await flushPromises()
+    await uploaded([1, 2, 3])
+    await settled()
     await w.findAll('[aria-label^="删除第"]')[1].trigger('click')
     expect(shown(w)).toEqual(['blob:local/1.png', 'blob:local/3.png'])
     await w.findAll('[aria-label^="删除第"]')[0].trigger('click')
@@ -248,13 +254,13 @@ describe('pictures', () => {
   it('a picture deleted from the keyboard hands focus to the next one, the last to the picture button; the bar stays open', async () => {
     const w = mountBar({ item: {} })
     ;(w.find('input').element as HTMLInputElement).focus()
-    uploaded([1, 2])
-    await flushPromises()
+    await uploaded([1, 2])
+    await settled()
     const press = async (label: string) => {
       const button = w.find(`[aria-label="${label}"]`).element as HTMLElement
       button.focus()
       button.click()
-      await flushPromises()
+      await settled()
     }
     await press('删除第1张图片')
     expect(document.activeElement?.getAttribute('aria-label')).toBe('查看第1张图片')
@@ -268,13 +274,13 @@ describe('pictures', () => {
     const w = mountBar({ item: {} })
     await w.find('input').trigger('focus')
     await w.find('[aria-label="添加图片"]').trigger('click')
-    uploaded([1, 2, 3, 4, 5], [4, 5])
+    await uploaded([1, 2, 3, 4, 5], [4, 5])
     uploader().fail(4)
-    await flushPromises()
+    await settled()
     expect(w.find('.bottom-input__count').text()).toBe('4/9')
     await w.find('[aria-label="添加图片"]').trigger('click')
-    uploaded([6, 7, 8, 9, 10])
-    await flushPromises()
+    await uploaded([6, 7, 8, 9, 10])
+    await settled()
     expect(w.find('[aria-label="添加图片"]').attributes('disabled')).toBeDefined()
     expect(uploader().picks).toEqual([9, 5])
   })
@@ -283,16 +289,16 @@ describe('pictures', () => {
     const w = mountBar({ item: {} })
     await w.find('input').trigger('focus')
     await w.find('input').setValue('先写')
-    uploaded([1, 2, 3], [1, 3])
+    await uploaded([1, 2, 3], [1, 3])
     await w.find('.bottom-input__send').trigger('click')
-    await flushPromises()
+    await settled()
     const send = w.find('.bottom-input__send')
     expect([send.text(), send.attributes('aria-busy')]).toEqual(['上传中', 'true'])
     await send.trigger('click')
     await w.find('input').setValue('先写，后补一句')
     uploader().finish(2)
     uploader().finish(0)
-    await flushPromises()
+    await settled()
     expect(w.emitted('send')).toEqual([[{ content: '先写，后补一句', imageList: [1, 2, 3].map(PIC) }]])
     expect(w.find('.bottom-input__send').text()).toBe('发送')
     expect(w.find('.bottom-input__strip').exists()).toBe(false)
@@ -302,11 +308,11 @@ describe('pictures', () => {
     const w = mountBar({ item: {} })
     await w.find('input').trigger('focus')
     await w.find('input').setValue('别丢')
-    uploaded([1, 2], [2])
+    await uploaded([1, 2], [2])
     uploader().fail(1)
-    await flushPromises()
+    await settled()
     await w.find('.bottom-input__send').trigger('click')
-    await flushPromises()
+    await settled()
     expect(w.emitted('send')).toBeUndefined()
     expect(toast).toHaveBeenCalledExactlyOnceWith('有图片上传失败，请重试或删除', 'refusal')
     expect((w.find('input').element as HTMLInputElement).value).toBe('别丢')
@@ -325,18 +331,29 @@ describe('unsent comment', () => {
     const w = mountBar(props)
     await w.find('input').trigger('focus')
     await w.find('input').setValue(text)
-    uploaded(pictures, running)
-    await flushPromises()
+    await uploaded(pictures, running)
+    await settled()
     w.unmount()
   }
 
   it('comes back in a new bar of the same post: the text and the uploaded pictures, not one still uploading', async () => {
     await writeAndClose({ item: post(5) }, '还没写完', [1, 2], [2])
     const again = mountBar({ item: post(5) })
-    await flushPromises()
+    await settled()
     expect(value(again)).toBe('还没写完')
     expect(shown(again)).toEqual([PIC(1)])
     expect(value(mountBar({ item: post(6) }))).toBe('')
+  })
+
+  it('keeps its pictures while the bar’s picture code is still on its way', async () => {
+    await writeAndClose({ item: post(5) }, '带图', [1, 2])
+    // A bar of the same post that goes before that code has come.
+    const early = mountBar({ item: post(5) })
+    await flushPromises()
+    early.unmount()
+    const again = mountBar({ item: post(5) })
+    await settled()
+    expect([value(again), shown(again)]).toEqual(['带图', [PIC(1), PIC(2)]])
   })
 
   it.each([
@@ -352,7 +369,7 @@ describe('unsent comment', () => {
     const w = mountBar({ item: post(5) })
     await w.find('input').trigger('focus')
     await w.find('.bottom-input__send').trigger('click')
-    await flushPromises()
+    await settled()
     expect(w.emitted('send')).toEqual([[{ content: '发出去', imageList: [PIC(1)] }]])
     w.unmount()
     expect(value(mountBar({ item: post(5) }))).toBe('')
@@ -360,10 +377,10 @@ describe('unsent comment', () => {
 
     const failedSend = mountBar({ item: post(5) })
     ;(failedSend.vm as unknown as { restore(t: string, u: string[]): void }).restore('没发出去', [PIC(3)])
-    await flushPromises()
+    await settled()
     failedSend.unmount()
     const back = mountBar({ item: post(5) })
-    await flushPromises()
+    await settled()
     expect([value(back), shown(back)]).toEqual(['没发出去', [PIC(3)]])
   })
 })

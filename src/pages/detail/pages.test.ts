@@ -39,8 +39,12 @@ async function sendFrom(w: ReturnType<typeof mountPage>, content: string, imageL
   await settle()
 }
 
-/** The first frame of a page: it has been painted. */
-const firstFrame = () => vi.advanceTimersByTimeAsync(40)
+/** The first frame of a page: it has been painted, and what it draws after it (with its code) is there. */
+async function firstFrame() {
+  await vi.advanceTimersByTimeAsync(40)
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 describe('post detail page', () => {
   it('draws its head at once and the comments and the bar after its first frame; comments are asked for at once', async () => {
