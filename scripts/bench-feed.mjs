@@ -13,6 +13,9 @@
 //                                      same run, since the machine's speed drifts (its
 //                                      launch and tap figures are shown beside the app's)
 //   BENCH_JSON=out.json npm run bench  also writes every sample
+//   BENCH_MEMDUMP=1 npm run bench      also the renderer's memory by Chromium's allocators
+//                                      (v8, blink_gc, partition_alloc, malloc, skia, caches…)
+//                                      after each scroll's memory figures
 //   BENCH_SHOTS=dir npm run bench      screenshots into dir: each variant before its first
 //                                      scroll, and a tap that shows nothing
 //   BENCH_TRACE=dir npm run bench      a performance trace of each measured scroll into dir
@@ -79,8 +82,11 @@
 //   on a visible post's like control, and on its comment control, which opens the post;
 //   from the pointerdown's timeStamp to the first frame on which the like shows
 //   (aria-pressed) or the detail page is on screen holding the post's cell. The first
-//   open of a run is cold (the detail page's code not loaded yet: the files it fetched are
-//   listed), the second, after going back, is warm. The like is undone on the server.
+//   open of a run is cold: the detail page's code is held back until the tap (the app
+//   fetches it ahead once the launch is over: its requests wait at the network, through
+//   CDP Fetch, for the page's files as the built app lists them, less those the tabs
+//   load too), so the tap fetches it (the files it fetched are listed); the second, after
+//   going back, is warm. The like is undone on the server.
 // - frame: the time of "the first frame on which X shows" is taken at the end of that
 //   frame's style and layout, just before its paint: X is checked in a ResizeObserver
 //   created in each frame's requestAnimationFrame callback, which the browser calls after
@@ -92,7 +98,7 @@
 //   bench: dropped-frame ratio R, elements ratio E, first request T ms, open post W/C ms
 // with R and E the app/bare ratios of the medians at 2,000 posts, T the median first feed
 // request, W and C the medians of the warm and the cold open.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -221,6 +227,40 @@ async function rendererOf(browserCdp, page) {
     if (d > grown) [best, grown] = [pid, d]
   }
   return grown > 0.1 ? best : null
+}
+
+/**
+ * Chromium's own account of renderer `pid`'s memory, by allocator (a memory-infra dump
+ * through the browser's tracing, "detailed"): the size of each top-level allocator (v8,
+ * blink_gc, partition_alloc, malloc, skia, font_caches, web_cache, discardable, …) and of
+ * the partitions and V8 spaces under them, in bytes.
+ */
+async function allocatorsOf(browserCdp, pid) {
+  const events = []
+  const onData = ({ value }) => events.push(...value)
+  browserCdp.on('Tracing.dataCollected', onData)
+  const done = new Promise((resolve) => browserCdp.once('Tracing.tracingComplete', resolve))
+  await browserCdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } },
+  })
+  await browserCdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' })
+  await browserCdp.send('Tracing.end')
+  await done
+  browserCdp.off('Tracing.dataCollected', onData)
+  const sizes = {}
+  for (const e of events) {
+    if (e.ph !== 'v' || e.pid !== pid) continue
+    for (const [name, dump] of Object.entries(e.args?.dumps?.allocators ?? {})) {
+      const depth = name.split('/').length
+      const top = name.split('/')[0]
+      // The allocators, their partitions and V8's heaps and spaces; not every object's own entry.
+      if (depth > (top === 'cc' ? 5 : 3) || (depth > 1 && !/^(cc|partition_alloc|v8|blink_gc|malloc|skia|web_cache|discardable|font_caches)$/.test(top))) continue
+      const size = Number.parseInt(dump.attrs?.size?.value ?? '', 16)
+      if (Number.isFinite(size)) sizes[name] = size
+    }
+  }
+  return sizes
 }
 
 function processMemory(pid) {
@@ -456,7 +496,9 @@ class Bench {
     await cdp.send('HeapProfiler.collectGarbage')
     await sleep(300)
     const memory = processMemory(pid)
+    const allocators = process.env.BENCH_MEMDUMP ? await allocatorsOf(this.browserCdp, pid) : undefined
     return {
+      allocators,
       elements,
       heap: heap.usedSize,
       embedderHeap: heap.embedderHeapUsedSize,
@@ -516,9 +558,10 @@ class Bench {
   }
 
   /** From the tap at x, y to the first frame that shows its effect; until then the page is only waited on `quietly`. */
-  async tapToPaint(cdp, page, kind, target, x, y) {
+  async tapToPaint(cdp, page, kind, target, x, y, afterTap = async () => undefined) {
     await page.evaluate(([k, t]) => window.__bench.armTap(k, t), [kind, target])
     await page.touchscreen.tap(x, y)
+    await afterTap()
     const shown = await quietly(cdp, 'window.__bench.tap.shown', 15_000).catch(() => null)
     if (shown !== null) return shown
     const { down, clicked } = await page.evaluate(() => ({ down: window.__bench.tap.down, clicked: window.__bench.tap.clicked }))
@@ -527,7 +570,7 @@ class Bench {
     throw new Error(down === null ? `the tap at ${where} did not reach the page` : `no paint within 15 s of the tap at ${where} (${clicked ? `a click on ${clicked}` : 'no click'})`)
   }
 
-  async taps({ page, cdp }, label) {
+  async taps({ page, cdp, held }, label) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
     try {
       const like = await step('like: finding a post', this.target(page, SEL.like))
@@ -547,7 +590,7 @@ class Bench {
       await sleep(500)
 
       const open = await step('open: finding a post', this.target(page, SEL.open))
-      const cold = await traced('cold-open', () => step('cold open', this.tapToPaint(cdp, page, 'detail', '', open.x, open.y)))
+      const cold = await traced('cold-open', () => step('cold open', this.tapToPaint(cdp, page, 'detail', '', open.x, open.y, () => held.release())))
       const coldFetched = await page.evaluate(() => window.__bench.fetchedSinceTap())
       await step('back after the cold open', this.back(page))
       const again = await step('open again: finding a post', this.target(page, SEL.open))
@@ -566,11 +609,12 @@ class Bench {
     await sleep(800)
   }
 
-  async runApp(count, kind = 'app') {
+  async runApp(count, kind = 'app', dist) {
     this.useFeed(count)
     const run = await this.open()
     const { context, page, cdp } = run
     try {
+      run.held = await holdFiles(cdp, detailFiles(dist))
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
       const trace = process.env.BENCH_LAUNCH_TRACE ? await startTrace(cdp) : null
       await page.goto(`${this.origin}/`)
@@ -600,6 +644,52 @@ class Bench {
     } finally {
       await context.close()
     }
+  }
+}
+
+// ---- the detail page's code ----
+
+/**
+ * The detail page's code: its chunk and the chunks and styles it loads, less those that
+ * the tabs and the app's other lazy parts (not the pages) load too, which the app may
+ * fetch before any tap. Read from the built entry script, where each lazy import is
+ * `import("./x.js"), __vite__mapDeps([i, …])` into one list of files (a page's is the
+ * `component` of its route). Empty when the build says nothing of the kind.
+ */
+function detailFiles(dist) {
+  const assets = join(dist, 'assets')
+  const entry = readdirSync(assets).find((f) => /^index-[\w-]+\.js$/.test(f))
+  if (!entry) return []
+  const code = readFileSync(join(assets, entry), 'utf8')
+  const list = code.match(/m\.f\|\|\(m\.f=(\[[^\]]*\])/)
+  if (!list) return []
+  const files = JSON.parse(list[1]).map((f) => f.replace(/^\.\//, ''))
+  const imports = [...code.matchAll(/import\([`'"]\.\/([\w-]+\.js)[`'"]\),__vite__mapDeps\(\[([\d,]*)\]\)/g)].map((m) => ({
+    chunk: m[1],
+    page: code.slice(Math.max(0, m.index - 40), m.index).includes('component:'),
+    deps: m[2] ? m[2].split(',').map((i) => files[Number(i)]) : [],
+  }))
+  const detail = imports.find((i) => /^detail-/.test(i.chunk))
+  if (!detail) return []
+  const parts = new Set(imports.filter((i) => !i.page).flatMap((i) => [i.chunk, ...i.deps]))
+  return [...new Set([detail.chunk, ...detail.deps])].filter((f) => f && !parts.has(f))
+}
+
+/** Holds the requests for `files` at the network until `release()`, from now on. */
+async function holdFiles(cdp, files) {
+  if (files.length === 0) return { release: async () => undefined }
+  let released = false
+  const waiting = []
+  cdp.on('Fetch.requestPaused', ({ requestId }) => {
+    if (released) void cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined)
+    else waiting.push(requestId)
+  })
+  await cdp.send('Fetch.enable', { patterns: files.map((f) => ({ urlPattern: `*/assets/${f}`, requestStage: 'Request' })) })
+  return {
+    release: async () => {
+      released = true
+      await Promise.all(waiting.splice(0).map((requestId) => cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined)))
+    },
   }
 }
 
@@ -691,6 +781,22 @@ function report(samples, meta) {
     }
   }
   out.push(table(['', 'elements', 'JS heap MB', 'renderer MB', 'with caches', 'dropped frames', 'longest frame ms', 'scrolled px', 'runs'], scrollRows))
+  // With BENCH_MEMDUMP: where the renderer's memory is, by Chromium's allocators (the
+  // largest, and those that differ most from the bare page's).
+  for (const count of COUNTS) {
+    const dumped = kinds.map((kind) => of(kind, count).filter((r) => r.allocators))
+    if (dumped.some((rows) => rows.length === 0)) continue
+    const names = [...new Set(dumped.flatMap((rows) => rows.flatMap((r) => Object.keys(r.allocators))))]
+    const med = (rows, name) => median(rows.map((r) => r.allocators[name] ?? 0))
+    const bare = dumped[dumped.length - 1]
+    const shown = names
+      .map((name) => ({ name, sizes: dumped.map((rows) => med(rows, name)) }))
+      .filter(({ name, sizes }) => Math.max(...sizes) >= 0.5 * MB && (!name.includes('/') || Math.abs(sizes[0] - med(bare, name)) >= 0.5 * MB))
+      .sort((a, b) => a.name.localeCompare(b.name))
+    out.push('')
+    out.push(`Renderer memory by allocator at ${count.toLocaleString('en')} posts, MB, median (after the pressure signal; parts that differ by 0.5 MB or more from the bare page's)`)
+    out.push(table(['', ...kinds], shown.map(({ name, sizes }) => [name, ...sizes.map((x) => fmt(x / MB, 1))])))
+  }
   // Each round's runs follow one another within a minute or two, so they share the
   // machine's state more than runs of different rounds do: the pairs show how far the
   // ratio moves from round to round.
@@ -828,6 +934,7 @@ function mostCommon(xs) {
 // ---- main ----
 
 async function main() {
+  for (const dir of [process.env.BENCH_TRACE, process.env.BENCH_PROF, process.env.BENCH_TAP_TRACE, process.env.BENCH_LAUNCH_TRACE, process.env.BENCH_SHOTS]) if (dir) mkdirSync(dir, { recursive: true })
   const startedAt = Date.now()
   const loadBefore = loadLine()
   log(`bench: building the app${process.env.BENCH_DIST ? ' (skipped: BENCH_DIST)' : ''}`)
@@ -894,7 +1001,7 @@ async function main() {
         let sample
         try {
           serving = kind === 'baseline' ? baseline : dir
-          sample = kind === 'bare' ? await bench.runBare(count) : await bench.runApp(count, kind)
+          sample = kind === 'bare' ? await bench.runBare(count) : await bench.runApp(count, kind, serving)
         } catch (err) {
           sample = { error: err instanceof Error ? err.message.split('\n')[0] : String(err) }
         }

@@ -147,7 +147,7 @@ window.__benchProbe = (sel) => {
   bench.fetchedSinceTap = () =>
     performance
       .getEntriesByType('resource')
-      .filter((e) => bench.tap && e.startTime >= bench.tap.down && /\.(js|css)$/.test(new URL(e.name).pathname))
+      .filter((e) => bench.tap && e.responseEnd >= bench.tap.down && /\.(js|css)$/.test(new URL(e.name).pathname))
       .map((e) => new URL(e.name).pathname.split('/').pop())
 
   /** What the launch looked like, from the entries gathered so far. */
