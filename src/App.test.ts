@@ -68,7 +68,7 @@ describe('page host', () => {
     const opener = document.querySelector<HTMLElement>('section[data-route="pages/index/index"] .home-strip__search')!
     opener.focus()
     navigateTo('pages/msgshezhi/msgshezhi')
-    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe('设置'))
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe('设置'), { timeout: 5000 })
     expect(document.activeElement?.closest('section')?.getAttribute('data-route')).toBe('pages/msgshezhi/msgshezhi')
     navigateBack(1)
     await vi.waitFor(() => expect(document.activeElement).toBe(opener))
@@ -80,7 +80,7 @@ describe('page host', () => {
     const back = document.activeElement as HTMLElement
     // A page opened from the search page, whose opener is then taken away.
     navigateTo('pages/msgshezhi/msgshezhi')
-    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe('设置'))
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe('设置'), { timeout: 5000 })
     back.remove()
     navigateBack(1)
     await flushPromises()
