@@ -101,11 +101,13 @@ describe('requesting a code', () => {
   it('the countdown stops when the page unloads', async () => {
     vi.mocked(api).mockResolvedValue(answer({ msg: '验证码已发送' }))
     const w = await open()
+    // What else may wait on the clock (work a first page of the run sets off once) is not the countdown's.
+    const others = vi.getTimerCount()
     await sendButton(w).trigger('click')
     await flushPromises()
-    expect(vi.getTimerCount()).toBe(1)
+    expect(vi.getTimerCount()).toBe(others + 1)
     w.unmount()
-    expect(vi.getTimerCount()).toBe(0)
+    expect(vi.getTimerCount()).toBe(others)
   })
 })
 
