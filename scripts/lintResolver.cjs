@@ -25,13 +25,13 @@ exports.interfaceVersion = 2
 
 /** @param {string} source @param {string} file @param {{ alias?: Record<string, string> }} config */
 exports.resolve = (source, file, config = {}) => {
-  let spec = source.startsWith('!') ? source.slice(1) : source
-  spec = spec.replace(/\?[\w&=-]*$/, '')
+  let request = source.startsWith('!') ? source.slice(1) : source
+  request = request.replace(/\?[\w&=-]*$/, '')
   let local = null
   for (const [alias, target] of Object.entries(config.alias ?? {})) {
-    if (spec === alias || spec.startsWith(alias + '/')) local = path.join(target, spec.slice(alias.length))
+    if (request === alias || request.startsWith(alias + '/')) local = path.join(target, request.slice(alias.length))
   }
-  if (!local && spec.startsWith('.')) local = path.resolve(path.dirname(file), spec)
+  if (!local && request.startsWith('.')) local = path.resolve(path.dirname(file), request)
   if (!local) return { found: false }
   if (GLOB.test(local)) {
     const fixed = local.split(/[\\/]/)
