@@ -38,7 +38,7 @@ import { chromium } from 'playwright-core'
 import { startDevServer } from '../server/app.ts'
 import { DEMO_ACCOUNTS } from '../server/seed.ts'
 import { startWeb } from './bench/feed/web.mjs'
-import { buildApp, findChromium, post, quietly } from './bench/shared.mjs'
+import { buildApp, findChromium, fmt, loadLine, median, post, quietly, spread, table } from './bench/shared.mjs'
 
 const ROOT = join(import.meta.dirname, '..')
 const HERE = join(ROOT, 'scripts', 'bench', 'feed')
@@ -158,29 +158,6 @@ async function round(browser, origin, session, r) {
 
 // ---- the report ----
 
-function median(xs) {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-const fmt = (x) => (Number.isFinite(x) ? x.toFixed(0) : '—')
-function spread(xs) {
-  const ok = xs.filter((x) => Number.isFinite(x))
-  if (ok.length === 0) return '—'
-  if (ok.length === 1) return fmt(ok[0])
-  return `${fmt(median(ok))} (${fmt(Math.min(...ok))}–${fmt(Math.max(...ok))})`
-}
-const loadLine = () =>
-  os
-    .loadavg()
-    .map((l) => l.toFixed(2))
-    .join(' ')
-
-function table(header, rows) {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)))
-  const line = (cells) => cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('   ')
-  return [line(header), ...rows.map(line)].join('\n')
-}
 
 function report(rounds, meta) {
   const ok = rounds.filter((r) => !r.error)

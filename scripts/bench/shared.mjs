@@ -1,6 +1,7 @@
 // What the benchmarks share: the machine's Chromium, a production build of the app that
 // talks to its own origin, a form call to the development server, a look into a page
-// that runs nothing of Playwright's in it, and how frames missed are counted.
+// that runs nothing of Playwright's in it, how frames missed are counted, and how the
+// reports print their figures (median and spread, tables, the machine's load).
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -69,4 +70,33 @@ export async function quietly(cdp, expression, timeoutMs = 10_000) {
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** The middle of the finite figures, NaN when there are none. */
+export function median(xs) {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (s.length === 0) return NaN
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+export const fmt = (x) => (Number.isFinite(x) ? x.toFixed(0) : '—')
+/** A median with its lowest and highest figure, as the reports print them. */
+export function spread(xs) {
+  const ok = xs.filter((x) => Number.isFinite(x))
+  if (ok.length === 0) return '—'
+  if (ok.length === 1) return fmt(ok[0])
+  return `${fmt(median(ok))} (${fmt(Math.min(...ok))}–${fmt(Math.max(...ok))})`
+}
+/** The machine's load averages, to print beside figures that follow it. */
+export const loadLine = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')
+
+/** Rows under a header in columns, the first to the left and the rest to the right. */
+export function table(header, rows) {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)))
+  const line = (cells) => cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('   ')
+  return [line(header), ...rows.map(line)].join('\n')
 }
